@@ -1,0 +1,81 @@
+import { documentFiles } from '@/platform/files';
+import type { DocumentFiles } from '@/platform/files.types';
+
+import { decodeUtf8, formatScore, parseIntText } from './intText';
+
+const FILE_NAME = 'counter.txt';
+// A new score goes here first and is then renamed over the real file.
+const TEMP_SUFFIX = '.tmp';
+
+/** Names a file; nothing is opened or checked until it is used. */
+export interface FileRef {
+  readonly path: string;
+}
+
+/** Keeps the best score in counter.txt in the documents directory. */
+export class CounterStorage {
+  // Reads and writes run one after another, so a later write always lands last.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly files: DocumentFiles = documentFiles) {}
+
+  private async _localPath(): Promise<string> {
+    return this.files.documentsDirectory();
+  }
+
+  private async _localFile(): Promise<FileRef> {
+    const path = await this._localPath();
+    return { path: path + '/' + FILE_NAME };
+  }
+
+  /** The stored best score, or 0 when there is none or it cannot be read. */
+  readCounter(): Promise<bigint> {
+    return this.enqueue(async () => {
+      try {
+        const value = await this.readScoreFile(await this._localFile());
+        return value ?? 0n;
+      } catch {
+        return 0n;
+      }
+    });
+  }
+
+  /** Stores the score; rejects when the directory or the write fails. */
+  writeCounter(value: bigint): Promise<FileRef> {
+    return this.enqueue(async () => {
+      const file = await this._localFile();
+      const temp = file.path + TEMP_SUFFIX;
+      await this.recoverInterruptedReplace(file);
+      await this.files.writeText(temp, formatScore(value));
+      await this.files.replace(temp, file.path);
+      return file;
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readScore(path: string): Promise<bigint | null> {
+    const text = decodeUtf8(await this.files.readBytes(path));
+    return text === null ? null : parseIntText(text);
+  }
+
+  private async readScoreFile(file: FileRef): Promise<bigint | null> {
+    // A crash inside a replace that removes the target first leaves only the
+    // temp file, which is complete by then.
+    const exists = await this.files.exists(file.path);
+    return this.readScore(exists ? file.path : file.path + TEMP_SUFFIX);
+  }
+
+  private async recoverInterruptedReplace(file: FileRef): Promise<void> {
+    // Put such a score back before the temp file is overwritten, or it is lost.
+    const temp = file.path + TEMP_SUFFIX;
+    if (await this.files.exists(file.path)) return;
+    if (!(await this.files.exists(temp))) return;
+    const value = await this.readScore(temp).catch(() => null);
+    if (value !== null) await this.files.replace(temp, file.path);
+  }
+}
