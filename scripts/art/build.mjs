@@ -1,0 +1,272 @@
+// Renders the game's art from the SVG sources in scripts/art/src.
+// Usage: npm run art   (or: node scripts/art/build.mjs)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import { loaderFrame, LOADER_FRAMES, LOADER_SIZE, LOADER_DELAY_MS } from './loader.mjs';
+
+// gifenc ships CommonJS only, so Node's ESM loader cannot see its named exports.
+const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('gifenc');
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..', '..');
+const SRC = join(HERE, 'src');
+
+const KB = 1024;
+const LIMIT_PORTRAIT = 40 * KB;
+const LIMIT_GIF = 60 * KB;
+const LIMIT_ASSET = 40 * KB;
+const LIMIT_TOTAL = 300 * KB; // images/ + res/ together
+
+const ALIENS = [
+  'Stone_fist',
+  'Rollsphere',
+  'Glasscrest',
+  'Pale_wisp',
+  'Emberflare',
+  'Deepfang',
+  'Mirewing',
+  'Circuitron',
+  'Ferohound',
+  'Zipdash',
+];
+
+const ICON_RED = '#F44336';
+
+// ---------- SVG helpers ----------
+
+function readSvg(name) {
+  return readFileSync(join(SRC, `${name}.svg`), 'utf8');
+}
+
+// Inner markup of a 512-unit source, so it can be placed inside another drawing.
+function innerSvg(svg) {
+  const open = svg.indexOf('>', svg.indexOf('<svg'));
+  const close = svg.lastIndexOf('</svg>');
+  return svg.slice(open + 1, close);
+}
+
+// Places a 512-unit drawing centred on a square canvas, scaled to `fraction` of it.
+function compose(svg, canvas, fraction, background) {
+  const scale = (canvas * fraction) / 512;
+  const offset = (canvas - 512 * scale) / 2;
+  const bg = background ? `<rect width="${canvas}" height="${canvas}" fill="${background}"/>` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}" viewBox="0 0 ${canvas} ${canvas}">` +
+    bg +
+    `<g transform="translate(${offset} ${offset}) scale(${scale})">${innerSvg(svg)}</g></svg>`
+  );
+}
+
+// resvg hands back premultiplied RGBA; PNG and GIF want it straight.
+function render(svg, size) {
+  const img = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { loadSystemFonts: false },
+  }).render();
+  if (img.width !== size || img.height !== size) {
+    throw new Error(`rendered ${img.width}x${img.height}, wanted ${size}`);
+  }
+  return unpremultiply(img.pixels);
+}
+
+function unpremultiply(px) {
+  const out = new Uint8Array(px.length);
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if (a === 0) continue;
+    out[i] = Math.min(255, Math.round((px[i] * 255) / a));
+    out[i + 1] = Math.min(255, Math.round((px[i + 1] * 255) / a));
+    out[i + 2] = Math.min(255, Math.round((px[i + 2] * 255) / a));
+    out[i + 3] = a;
+  }
+  return out;
+}
+
+// ---------- indexed PNG writer ----------
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// Palette-quantised PNG: flat cartoon art survives 256 colours and shrinks a lot.
+function encodeIndexedPng(rgba, width, height, { opaque = false } = {}) {
+  const format = opaque ? 'rgb565' : 'rgba4444';
+  const palette = quantize(rgba, 256, { format });
+  const index = applyPalette(rgba, palette, format);
+
+  // Transparent entries first so the tRNS chunk can stay short.
+  const order = palette
+    .map((c, i) => ({ c, i, a: opaque ? 255 : (c[3] ?? 255) }))
+    .sort((x, y) => x.a - y.a || x.i - y.i);
+  const remap = new Uint8Array(palette.length);
+  order.forEach((e, j) => (remap[e.i] = j));
+
+  const plte = Buffer.alloc(order.length * 3);
+  order.forEach((e, j) => plte.set(e.c.slice(0, 3), j * 3));
+  const alphas = order.map((e) => e.a);
+  let trnsLen = alphas.length;
+  while (trnsLen > 0 && alphas[trnsLen - 1] === 255) trnsLen--;
+
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0; // filter: none (best for indexed art)
+    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = remap[index[y * width + x]];
+  }
+
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 3; // colour type: palette
+  const parts = [
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+  ];
+  if (trnsLen > 0) parts.push(chunk('tRNS', Buffer.from(alphas.slice(0, trnsLen))));
+  parts.push(chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })));
+  parts.push(chunk('IEND', Buffer.alloc(0)));
+
+  // What a decoder should show, for the round-trip check.
+  const expected = new Uint8Array(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    const e = order[remap[index[p]]];
+    expected.set([e.c[0], e.c[1], e.c[2], e.a], p * 4);
+  }
+  return { png: Buffer.concat(parts), expected };
+}
+
+// Decode with resvg (an independent PNG reader) and compare with what we meant to write.
+function verifyPng(png, expected, size) {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${size}" height="${size}">` +
+    `<image width="${size}" height="${size}" xlink:href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  const got = new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
+  let bad = 0;
+  for (let i = 0; i < expected.length; i += 4) {
+    const a = expected[i + 3];
+    for (let k = 0; k < 4; k++) {
+      const want = k === 3 ? a : Math.round((expected[i + k] * a) / 255);
+      if (Math.abs(got[i + k] - want) > 2) {
+        bad++;
+        break;
+      }
+    }
+  }
+  if (bad > 0) throw new Error(`PNG round-trip mismatch in ${bad} pixels`);
+}
+
+// ---------- GIF ----------
+
+function encodeLoaderGif() {
+  const size = LOADER_SIZE;
+  const frames = [];
+  for (let f = 0; f < LOADER_FRAMES; f++) {
+    const px = render(loaderFrame(f / LOADER_FRAMES), size);
+    // GIF only has on/off transparency; keep edge colours so no halo on any backdrop.
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 3] < 110) px.set([0, 0, 0, 0], i);
+      else px[i + 3] = 255;
+    }
+    frames.push(px);
+  }
+  const all = new Uint8Array(frames.length * frames[0].length);
+  frames.forEach((px, i) => all.set(px, i * px.length));
+  const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
+  const transparentIndex = palette.findIndex((c) => c[3] === 0);
+  if (transparentIndex < 0) throw new Error('loader palette has no transparent entry');
+
+  const gif = GIFEncoder();
+  frames.forEach((px, i) => {
+    const index = applyPalette(px, palette, 'rgba4444');
+    gif.writeFrame(index, size, size, {
+      palette: i === 0 ? palette : undefined,
+      transparent: true,
+      transparentIndex,
+      delay: LOADER_DELAY_MS,
+      repeat: 0,
+    });
+  });
+  gif.finish();
+  return Buffer.from(gif.bytes());
+}
+
+// ---------- outputs ----------
+
+const results = [];
+
+function write(relPath, bytes, limit) {
+  const full = join(ROOT, relPath);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, bytes);
+  results.push({ path: relative(ROOT, full), size: bytes.length, limit });
+}
+
+function png(relPath, svg, size, limit, opts) {
+  const rgba = render(svg, size);
+  const { png: bytes, expected } = encodeIndexedPng(rgba, size, size, opts);
+  verifyPng(bytes, expected, size);
+  write(relPath, bytes, limit);
+}
+
+for (const name of ALIENS) png(`images/${name}.png`, readSvg(name), 512, LIMIT_PORTRAIT);
+
+const kelm = readSvg('Kelm');
+png('images/Kelm.png', kelm, 512, LIMIT_PORTRAIT);
+
+write('res/loader1.gif', encodeLoaderGif(), LIMIT_GIF);
+
+const iconBackdrop = readSvg('icon-backdrop');
+const iconSvg = (canvas) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}" viewBox="0 0 512 512">` +
+  `<rect width="512" height="512" fill="${ICON_RED}"/>${innerSvg(iconBackdrop)}` +
+  `<g transform="translate(38 46) scale(0.85)">${innerSvg(kelm)}</g></svg>`;
+png('assets/icon.png', iconSvg(1024), 1024, LIMIT_ASSET, { opaque: true });
+png('assets/adaptive-icon.png', compose(kelm, 1024, 0.55), 1024, LIMIT_ASSET);
+png('assets/splash-icon.png', compose(kelm, 1024, 1), 1024, LIMIT_ASSET);
+png('assets/favicon.png', iconSvg(48), 48, LIMIT_ASSET, { opaque: true });
+
+let failed = false;
+let total = 0;
+for (const r of results) {
+  const over = r.size > r.limit;
+  failed ||= over;
+  if (!r.path.startsWith('assets')) total += r.size;
+  console.log(
+    `${over ? 'OVER ' : ''}${r.path}  ${r.size} bytes${over ? ` (limit ${r.limit})` : ''}`,
+  );
+}
+console.log(`images/ + res/ total: ${total} bytes`);
+if (total > LIMIT_TOTAL) {
+  console.error(`images/ + res/ exceed ${LIMIT_TOTAL} bytes.`);
+  failed = true;
+}
+if (failed) {
+  console.error('Some files are over their size limit.');
+  process.exit(1);
+}
