@@ -1,0 +1,82 @@
+import { Image } from 'expo-image';
+import { memo, useReducer, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { argb, BLACK_38, TRANSPARENT } from './colors';
+import { captionOf, pictureOf } from './pictures';
+
+export interface AlienDisplayProps {
+  img_name: string;
+  id: number;
+  is_selected?: boolean;
+  update_parent: (index: number) => unknown;
+}
+
+/** Reads a field the maker must give; a missing one is a programming error. */
+function given<K extends keyof AlienDisplayProps>(
+  props: AlienDisplayProps,
+  field: K,
+): NonNullable<AlienDisplayProps[K]> {
+  const value = props[field];
+  if (value === undefined || value === null) {
+    throw new Error(`AlienDisplay.${field} was read before it was given`);
+  }
+  return value as NonNullable<AlienDisplayProps[K]>;
+}
+
+const SELECTED_BG = argb(BLACK_38);
+const PLAIN_BG = argb(TRANSPARENT);
+
+/** The tile's long-lived state: only whether its current description was tapped. */
+export class _AlienDisplayState {
+  private tapped: AlienDisplayProps | null = null;
+
+  constructor(private readonly redraw: () => void) {}
+
+  /** Highlighted when chosen, or at once when this description was tapped. */
+  isHighlighted(widget: AlienDisplayProps): boolean {
+    return (widget.is_selected ?? false) || this.tapped === widget;
+  }
+
+  onTap(widget: AlienDisplayProps): void {
+    // The game screen's own redraw follows in the same frame and takes over.
+    this.tapped = widget;
+    this.redraw();
+    given(widget, 'update_parent')(given(widget, 'id'));
+  }
+}
+
+function AlienTile(props: AlienDisplayProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _AlienDisplayState(redraw));
+  const imgName = given(props, 'img_name');
+  const selected = state.isHighlighted(props);
+
+  return (
+    <Pressable
+      testID={`alien-tile-${props.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={captionOf(imgName)}
+      accessibilityState={{ selected }}
+      onPress={() => state.onTap(props)}
+      style={[styles.tile, { backgroundColor: selected ? SELECTED_BG : PLAIN_BG }]}
+    >
+      <Image source={pictureOf(imgName)} contentFit="contain" style={styles.picture} />
+    </Pressable>
+  );
+}
+
+/** One selectable alien portrait: 42 × 42, the picture inside a 3 px padding. */
+export const AlienDisplay = memo(AlienTile);
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 42,
+    height: 42,
+    padding: 3,
+  },
+  picture: {
+    width: 36,
+    height: 36,
+  },
+});

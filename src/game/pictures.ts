@@ -1,0 +1,28 @@
+import type { ImageSource } from 'expo-image';
+
+// Metro packages only what it sees required by a literal path.
+const PICTURES: Record<string, number> = {
+  Stone_fist: require('../../images/Stone_fist.png'),
+  Rollsphere: require('../../images/Rollsphere.png'),
+  Glasscrest: require('../../images/Glasscrest.png'),
+  Pale_wisp: require('../../images/Pale_wisp.png'),
+  Emberflare: require('../../images/Emberflare.png'),
+  Deepfang: require('../../images/Deepfang.png'),
+  Mirewing: require('../../images/Mirewing.png'),
+  Circuitron: require('../../images/Circuitron.png'),
+  Ferohound: require('../../images/Ferohound.png'),
+  Zipdash: require('../../images/Zipdash.png'),
+  Kelm: require('../../images/Kelm.png'),
+};
+
+export const LOADER: number = require('../../res/loader1.gif');
+
+/** The packaged picture "images/<name>.png", or null when there is none. */
+export function pictureOf(name: string): ImageSource | number | null {
+  return Object.hasOwn(PICTURES, name) ? PICTURES[name]! : null;
+}
+
+/** The caption of an alien name: underscores shown as spaces. */
+export function captionOf(name: string): string {
+  return name.split('_').join(' ');
+}
