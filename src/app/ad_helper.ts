@@ -1,0 +1,26 @@
+import { Platform } from 'react-native';
+
+/** Raised for an operation the running platform does not offer. */
+export class UnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+// App-open ad units, "ca-app-pub-<publisher>/<unit>".
+// Android: the ad service's published sample unit until the maker's own unit
+// replaces it here.
+const ANDROID_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/9257395921';
+// iOS: the ad service's published sample unit.
+const IOS_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/5575463023';
+
+export class AdHelper {
+  private constructor() {}
+
+  static get appOpenAdUnitId(): string {
+    if (Platform.OS === 'android') return ANDROID_APP_OPEN_UNIT;
+    if (Platform.OS === 'ios') return IOS_APP_OPEN_UNIT;
+    throw new UnsupportedError('Unsupported platform');
+  }
+}

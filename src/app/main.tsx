@@ -1,0 +1,53 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { ImageDisplay } from '@/game/ImageDisplay';
+import { adsClient } from '@/platform/ads';
+import type { AdsClient, AppOpenAdHandle } from '@/platform/ads.types';
+import { CounterStorage } from '@/storage/CounterStorage';
+
+import { AdHelper } from './ad_helper';
+import { AppRoot, EN_US, runApp } from './AppRoot';
+
+/** The app-open ad once it has loaded; kept for the life of the process. */
+export let appOpenAd: AppOpenAdHandle | null = null;
+
+/** Requests the one app-open ad of this launch and returns at once. */
+export function loadAppOpenAd(ads: AdsClient = adsClient): void {
+  const unitId = AdHelper.appOpenAdUnitId;
+  ads.loadAppOpen(unitId, {
+    onLoaded(ad) {
+      appOpenAd = ad;
+      void ad.show();
+    },
+    onFailed(error) {
+      console.log('Error in ad');
+      console.log(String(error));
+    },
+  });
+}
+
+export interface StartupEnv {
+  ads: AdsClient;
+  createStorage: () => CounterStorage;
+}
+
+const defaultEnv: StartupEnv = {
+  ads: adsClient,
+  createStorage: () => new CounterStorage(),
+};
+
+/** Brings the app up. The game shows even when advertising fails. */
+export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
+  const { ads, createStorage } = { ...defaultEnv, ...env };
+  // Keep the native splash screen up until the first frame can be drawn.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  try {
+    await ads.initialize();
+    loadAppOpenAd(ads);
+  } catch (error) {
+    console.log(`Ads unavailable: ${String(error)}`);
+  }
+  const storage = createStorage();
+  const home = <ImageDisplay key="zephra" storage={storage} />;
+  runApp(<AppRoot home={home} supportedLocales={[EN_US]} />);
+}
