@@ -219,7 +219,7 @@ function GameScreen({ state }: { state: _ImageDisplayState }) {
         </View>
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <View style={[styles.part, styles.scorePanel]} testID="score-panel">
+        <View style={[styles.part, styles.scorePanel]}>
           <View style={styles.scoreColumn}>
             <Text style={styles.scoreLabel}>Current Score</Text>
             <Text
