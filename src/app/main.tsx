@@ -17,7 +17,8 @@ export function loadAppOpenAd(ads: AdsClient = adsClient): void {
   ads.loadAppOpen(unitId, {
     onLoaded(ad) {
       appOpenAd = ad;
-      void ad.show();
+      // A show the platform declines also comes back as a load failure event.
+      ad.show().catch(() => undefined);
     },
     onFailed(error) {
       console.log('Error in ad');

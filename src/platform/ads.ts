@@ -1,11 +1,19 @@
-import type { AdsClient } from './ads.types';
+import mobileAds, { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 
-// Stand-in until the native ad library is wired up.
+import type { AdsClient, AppOpenAdHandle } from './ads.types';
+
 export const adsClient = {
-  async initialize() {
-    return undefined;
+  initialize() {
+    return mobileAds().initialize();
   },
-  loadAppOpen() {
-    throw new Error('App-open ads are not available yet');
+
+  loadAppOpen(unitId, { onLoaded, onFailed }) {
+    // The default request; the app is locked to portrait in app.json, so the
+    // ad needs no orientation of its own.
+    const ad = AppOpenAd.createForAdRequest(unitId);
+    const handle: AppOpenAdHandle = { show: () => ad.show() };
+    ad.addAdEventListener(AdEventType.LOADED, () => onLoaded(handle));
+    ad.addAdEventListener(AdEventType.ERROR, (error) => onFailed(error));
+    ad.load();
   },
 } satisfies AdsClient;

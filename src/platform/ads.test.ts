@@ -1,0 +1,181 @@
+import { AppState } from 'react-native';
+
+import { librarySource } from '../../test/support/fakeGoogleMobileAds';
+
+import type { AppOpenAdHandle, AppOpenLoadCallbacks } from './ads.types';
+
+interface FakeAd {
+  args: unknown[];
+  listeners: { type: string; removed: boolean }[];
+  allEventsListeners: number;
+  loads: number;
+  shows: number;
+  fire(type: string, payload?: unknown): void;
+}
+
+interface FakeLibrary {
+  AppOpenAd: { created: FakeAd[] };
+  AdEventType: typeof import('react-native-google-mobile-ads').AdEventType;
+  mockSdk: {
+    initializeCalls: number;
+    settle: null | { resolve: (status: unknown) => void; reject: (e: Error) => void };
+  };
+}
+
+const UNIT = 'ca-app-pub-3940256099942544/5575463023';
+
+/** The error the library hands an ERROR listener when a request comes back empty. */
+function noFillError(): Error {
+  const { adErrorFromNativeEvent } = jest.requireActual(
+    librarySource('internal/adErrorFromNativeEvent.ts'),
+  );
+  return adErrorFromNativeEvent({ code: 'no-fill', message: 'No ad to show.' }, 'googleMobileAds');
+}
+
+let lib: FakeLibrary;
+let adsClient: (typeof import('./ads'))['adsClient'];
+
+beforeEach(() => {
+  // A fresh library, client and start-up module for every test.
+  jest.resetModules();
+  lib = jest.requireMock('react-native-google-mobile-ads');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  adsClient = (require('./ads') as typeof import('./ads')).adsClient;
+});
+
+function recordingCallbacks() {
+  const loaded: AppOpenAdHandle[] = [];
+  const failed: unknown[] = [];
+  const callbacks: AppOpenLoadCallbacks = {
+    onLoaded: (ad) => loaded.push(ad),
+    onFailed: (error) => failed.push(error),
+  };
+  return { loaded, failed, callbacks };
+}
+
+function onlyAd(): FakeAd {
+  expect(lib.AppOpenAd.created).toHaveLength(1);
+  return lib.AppOpenAd.created[0]!;
+}
+
+describe('the native ad client', () => {
+  it('asks for one app-open ad with the default request and returns before any outcome', () => {
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    const { loaded, failed, callbacks } = recordingCallbacks();
+
+    adsClient.loadAppOpen(UNIT, callbacks);
+
+    const ad = onlyAd();
+    expect(ad.args).toEqual([UNIT]);
+    expect(ad.listeners.map((l) => l.type).sort()).toEqual(
+      [lib.AdEventType.ERROR, lib.AdEventType.LOADED].sort(),
+    );
+    expect(ad.allEventsListeners).toBe(0);
+    expect(ad.loads).toBe(1);
+    expect(ad.shows).toBe(0);
+    expect(loaded).toEqual([]);
+    expect(failed).toEqual([]);
+    expect(appState).not.toHaveBeenCalled();
+  });
+
+  it('hands over a handle that shows that same ad, and loads nothing more after it', async () => {
+    const { loaded, failed, callbacks } = recordingCallbacks();
+    adsClient.loadAppOpen(UNIT, callbacks);
+    const ad = onlyAd();
+
+    ad.fire(lib.AdEventType.LOADED);
+    expect(loaded).toHaveLength(1);
+    expect(ad.shows).toBe(0);
+    await loaded[0]!.show();
+    expect(ad.shows).toBe(1);
+
+    ad.fire(lib.AdEventType.OPENED);
+    ad.fire(lib.AdEventType.CLOSED);
+    expect(lib.AppOpenAd.created).toHaveLength(1);
+    expect(ad.loads).toBe(1);
+    expect(ad.shows).toBe(1);
+    expect(loaded).toHaveLength(1);
+    expect(failed).toEqual([]);
+  });
+
+  it("passes the library's own error on when the load fails", () => {
+    const { loaded, failed, callbacks } = recordingCallbacks();
+    adsClient.loadAppOpen(UNIT, callbacks);
+    const error = noFillError();
+
+    onlyAd().fire(lib.AdEventType.ERROR, error);
+
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toBe(error);
+    expect(loaded).toEqual([]);
+  });
+
+  it('initialises the SDK once and finishes only when the SDK has', async () => {
+    let done = false;
+    const initialised = adsClient.initialize().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(lib.mockSdk.initializeCalls).toBe(1);
+    expect(done).toBe(false);
+
+    lib.mockSdk.settle!.resolve([]);
+    await initialised;
+    expect(done).toBe(true);
+    expect(lib.mockSdk.initializeCalls).toBe(1);
+  });
+
+  it("fails with the SDK's error when the SDK cannot initialise", async () => {
+    const initialised = adsClient.initialize();
+    const error = new Error('no network');
+    lib.mockSdk.settle!.reject(error);
+    await expect(initialised).rejects.toBe(error);
+  });
+});
+
+describe("start-up's app-open request through the native client", () => {
+  let app: typeof import('@/app/main');
+  let unitId: string;
+  let log: jest.SpyInstance;
+
+  beforeEach(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    app = require('@/app/main') as typeof import('@/app/main');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    unitId = (require('@/app/ad_helper') as typeof import('@/app/ad_helper')).AdHelper
+      .appOpenAdUnitId;
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('keeps the loaded ad and shows it once', async () => {
+    app.loadAppOpenAd(adsClient);
+    const ad = onlyAd();
+    expect(ad.args).toEqual([unitId]);
+    expect(app.appOpenAd).toBeNull();
+
+    ad.fire(lib.AdEventType.LOADED);
+
+    expect(ad.shows).toBe(1);
+    expect(ad.loads).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+    // What start-up keeps is a handle on that same ad.
+    await app.appOpenAd!.show();
+    expect(ad.shows).toBe(2);
+  });
+
+  it('writes exactly the two lines for a failed load and asks again for nothing', () => {
+    app.loadAppOpenAd(adsClient);
+    const ad = onlyAd();
+
+    ad.fire(lib.AdEventType.ERROR, noFillError());
+
+    expect(log.mock.calls).toEqual([
+      ['Error in ad'],
+      ['Error: [googleMobileAds/no-fill] No ad to show.'],
+    ]);
+    expect(app.appOpenAd).toBeNull();
+    expect(lib.AppOpenAd.created).toHaveLength(1);
+    expect(ad.loads).toBe(1);
+    expect(ad.shows).toBe(0);
+  });
+});
