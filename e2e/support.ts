@@ -78,3 +78,129 @@ export function readStoredBest(page: Page): Promise<string | null> {
     }
   });
 }
+
+type Context = ReturnType<Page['context']>;
+
+/** The fake clock's starting time in the browser tests. */
+export const CLOCK_START = Date.UTC(2024, 0, 1, 12);
+
+/**
+ * Installs Playwright's clock on a context and holds it still, so the game's
+ * two-second timers fire only through clock.runFor / clock.fastForward.
+ * Call before the first page is opened.
+ */
+export async function pauseClock(context: Context): Promise<void> {
+  await context.clock.install({ time: CLOCK_START });
+  await context.clock.pauseAt(CLOCK_START);
+}
+
+/**
+ * Records every request that leaves the served origin (data: and blob: are
+ * fine), fails, or gets an error status, so a test can insist there were none.
+ */
+export function watchRequests(page: Page, siteUrl: string): string[] {
+  const origin = new URL(siteUrl).origin;
+  const problems: string[] = [];
+  const local = (url: string) =>
+    url.startsWith('data:') || url.startsWith('blob:') || new URL(url).origin === origin;
+  page.on('request', (r) => {
+    if (!local(r.url())) problems.push(`off-site request ${r.url()}`);
+  });
+  page.on('requestfailed', (r) => problems.push(`failed ${r.url()}: ${r.failure()?.errorText}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`status ${r.status()} for ${r.url()}`);
+  });
+  return problems;
+}
+
+export interface GamePage {
+  context: Context;
+  page: Page;
+  errors: string[];
+  requestProblems: string[];
+}
+
+/** A fresh context (empty OPFS) on the phone screen, clock paused, game shown. */
+export async function openGame(
+  browser: Browser,
+  siteUrl: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<GamePage> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await pauseClock(context);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const requestProblems = watchRequests(page, siteUrl);
+  await page.goto(siteUrl);
+  if (beforeLoad) {
+    // A reload while pictures are still coming would abort their requests.
+    await page.getByTestId('guess-button').waitFor();
+    await picturesLoaded(page);
+    await beforeLoad(page);
+    await page.reload();
+  }
+  await page.getByTestId('guess-button').waitFor();
+  return { context, page, errors, requestProblems };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Waits until every picture in the page has loaded and decoded. */
+export async function picturesLoaded(page: Page, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const pending = await page.locator('img').evaluateAll(async (imgs) => {
+      const waiting = (imgs as HTMLImageElement[]).filter((i) => !i.complete || !i.naturalWidth);
+      await Promise.all((imgs as HTMLImageElement[]).map((i) => i.decode().catch(() => null)));
+      return waiting.map((i) => i.src);
+    });
+    if (pending.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`Pictures still loading: ${pending.join(', ')}`);
+    await sleep(10);
+  }
+}
+
+/**
+ * The big picture once it has settled on one loaded image, named by its
+ * file's stem ("Kelm", "Stone_fist", "loader1"). While a new picture loads,
+ * expo-image keeps the old one in the page next to it; those moments are
+ * waited out. `accept` rejects stems the caller is not waiting for.
+ */
+export async function shownPicture(
+  page: Page,
+  accept: (stem: string) => boolean = () => true,
+  timeoutMs = 5000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  let seen: string[] = [];
+  for (;;) {
+    seen = await page.locator('[data-testid="big-picture"] img').evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const i = img as HTMLImageElement;
+        const file = new URL(i.src).pathname.split('/').pop() ?? '';
+        return i.complete && i.naturalWidth > 0 ? file : `${file} (not loaded)`;
+      }),
+    );
+    if (seen.length === 1 && !seen[0]!.endsWith('(not loaded)')) {
+      const stem = seen[0]!.split('.')[0]!;
+      if (accept(stem)) return stem;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The big picture did not settle; it shows ${JSON.stringify(seen)}`);
+    }
+    await sleep(10);
+  }
+}
+
+/** Writes a file into the page's origin-private file system root. */
+export function writeStoredFile(page: Page, name: string, bytes: number[]): Promise<void> {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name, bytes },
+  );
+}

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  type GamePage,
+  launchBrowser,
+  openGame,
+  readStoredBest,
+  type Served,
+  serveExport,
+  shownPicture,
+  writeStoredFile,
+} from './support.ts';
+
+let browser: Browser;
+let site: Served;
+const open: GamePage[] = [];
+
+before(async () => {
+  site = await serveExport();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  for (const game of open) await game.context.close().catch(() => undefined);
+  await browser?.close();
+  await site?.close();
+});
+
+async function start(seed?: (page: Page) => Promise<void>): Promise<GamePage> {
+  const game = await openGame(browser, site.url, seed);
+  open.push(game);
+  return game;
+}
+
+async function finish(game: GamePage): Promise<void> {
+  assert.deepEqual(game.errors, [], 'page errors');
+  assert.deepEqual(game.requestProblems, [], 'requests');
+  await game.context.close();
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const score = async (page: Page, id: 'current-score' | 'best-score') =>
+  (await page.getByTestId(id).textContent()) ?? '';
+const bytes = (text: string) => [...new TextEncoder().encode(text)];
+
+/** counter.txt once the game's write has landed (writes are not waited for). */
+async function storedBestBecomes(page: Page, expected: string): Promise<string | null> {
+  const deadline = Date.now() + 5000;
+  let stored = await readStoredBest(page);
+  while (stored !== expected && Date.now() < deadline) {
+    await sleep(20);
+    stored = await readStoredBest(page);
+  }
+  return stored;
+}
+
+/** One whole guess on a tile; true when it came true. */
+async function guessOnce(page: Page, tile: number): Promise<boolean> {
+  const before = Number(await score(page, 'current-score'));
+  await page.getByTestId(`alien-tile-${tile}`).click();
+  await page.getByTestId('guess-button').click();
+  const matched = Number(await score(page, 'current-score')) === before + 1;
+  await page.clock.runFor(2000);
+  await shownPicture(page, (s) => s !== 'loader1');
+  return matched;
+}
+
+/** Best Score once the stored value has had time to arrive after the first frame. */
+async function settledBest(page: Page, expected: string): Promise<string> {
+  const deadline = Date.now() + 5000;
+  while ((await score(page, 'best-score')) !== expected && Date.now() < deadline) await sleep(20);
+  // 0 is also what shows before the read ends; give a wrong value time to land.
+  await sleep(300);
+  return score(page, 'best-score');
+}
+
+const MAX_ROUNDS = 60;
+
+test('a match stores the best score in counter.txt; a reload shows it with the current score at 0', async () => {
+  const game = await start();
+  const { page } = game;
+  let matches = 0;
+  for (let round = 0; round < MAX_ROUNDS && matches < 2; round++) {
+    if (await guessOnce(page, round % 10)) {
+      matches++;
+      const best = await score(page, 'best-score');
+      assert.ok(Number(best) >= 1, `best ${best}`);
+      assert.equal(best, await score(page, 'current-score'));
+      assert.equal(await storedBestBecomes(page, best), best);
+    } else if (matches === 0) {
+      assert.equal(await readStoredBest(page), null, 'a miss stores nothing');
+    }
+  }
+  assert.ok(matches > 0, `no match in ${MAX_ROUNDS} guesses`);
+  const best = await score(page, 'best-score');
+
+  await page.reload();
+  await page.getByTestId('guess-button').waitFor();
+  assert.equal(await shownPicture(page), 'Kelm');
+  assert.equal(await settledBest(page, best), best);
+  assert.equal(await score(page, 'current-score'), '0');
+  assert.equal(await readStoredBest(page), best);
+  await finish(game);
+});
+
+// What the game makes of what it finds in the origin-private file system.
+const SEEDS: { what: string; files: Record<string, number[]>; shows: string }[] = [
+  { what: 'a stored 41', files: { 'counter.txt': bytes('41') }, shows: '41' },
+  { what: 'garbage', files: { 'counter.txt': bytes('abc') }, shows: '0' },
+  { what: 'an empty file', files: { 'counter.txt': [] }, shows: '0' },
+  { what: 'bytes that are not UTF-8', files: { 'counter.txt': [0x34, 0xff, 0x32] }, shows: '0' },
+  // A replace cut short leaves only the finished temp file.
+  { what: 'only the temp file', files: { 'counter.txt.tmp': bytes('12') }, shows: '12' },
+  {
+    what: 'both files',
+    files: { 'counter.txt': bytes('5'), 'counter.txt.tmp': bytes('99') },
+    shows: '5',
+  },
+];
+
+for (const { what, files, shows } of SEEDS) {
+  test(`at launch, ${what} in storage shows Best Score ${shows}`, async () => {
+    const game = await start(async (page) => {
+      for (const [name, content] of Object.entries(files)) {
+        await writeStoredFile(page, name, content);
+      }
+    });
+    const { page } = game;
+    assert.equal(await settledBest(page, shows), shows);
+    assert.equal(await score(page, 'current-score'), '0');
+    await finish(game);
+  });
+}
+
+test('a match below a stored best leaves the best score and counter.txt alone', async () => {
+  const game = await start((page) => writeStoredFile(page, 'counter.txt', bytes('41')));
+  const { page } = game;
+  assert.equal(await settledBest(page, '41'), '41');
+
+  let matched = false;
+  for (let round = 0; round < MAX_ROUNDS && !matched; round++) {
+    matched = await guessOnce(page, (round * 3) % 10);
+  }
+  assert.ok(matched, `no match in ${MAX_ROUNDS} guesses`);
+  assert.equal(await score(page, 'current-score'), '1');
+  assert.equal(await score(page, 'best-score'), '41');
+  await sleep(200);
+  assert.equal(await readStoredBest(page), '41');
+  await finish(game);
+});
