@@ -67,7 +67,5 @@ export function ensureChromium() {
 
 /** Exports the web build into dist/, offline. */
 export function buildWeb() {
-  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }),
-  });
+  mustRun('npm', ['run', 'build:web'], { env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }) });
 }

@@ -2,8 +2,8 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactElement, useEffect, useSyncExternalStore } from 'react';
-import { Platform, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from '@/platform/safeArea';
 
 import { FONT_SOURCES } from '@/game/fonts';
 
@@ -45,11 +45,24 @@ export function AppRoot({ home, supportedLocales }: AppRootProps) {
     <LocalesContext.Provider value={supportedLocales}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <View style={{ flex: 1, backgroundColor: '#ffffff' }}>{ready ? home : null}</View>
+        {/* The home screen is laid out at once, so its pictures load while the
+            fonts do, but shows only once it can be drawn in our typeface. */}
+        <View
+          style={[styles.root, !ready && styles.hidden]}
+          aria-hidden={!ready}
+          importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+        >
+          {home}
+        </View>
       </SafeAreaProvider>
     </LocalesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  hidden: { opacity: 0 },
+});
 
 // The native side needs a root component as soon as the bundle loads; start-up
 // hands it the app root later.

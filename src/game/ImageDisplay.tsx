@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 
 import type { CounterStorage } from '@/storage/CounterStorage';
 
@@ -191,103 +191,172 @@ const FAB_MARGIN = 16;
 /** The whole screen, drawn from the state and nothing else. */
 function GameScreen({ state }: { state: _ImageDisplayState }) {
   const insets = useSafeAreaInsets();
-  const names = state.alien_names;
   const caption = state.is_loading ? '' : captionOf(state.shown_name);
+  // Each part redraws only when what it shows has changed, so a tap repaints
+  // just the tiles and the button.
+  return (
+    <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <TitleBar top={insets.top} />
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <ScorePanel score={state.score} best={state.best_score} />
+        <Instruction />
+        <TileArea
+          names={state.alien_names}
+          selected={state.selected_index}
+          onChoose={state.change_selected}
+        />
+        <BigPicture loading={state.is_loading} name={state.shown_name} caption={caption} />
+        <Caption text={caption} color={state.name_color} />
+      </View>
+      <GuessButton
+        chosen={state.selected_index !== -1}
+        onPress={state.guess}
+        right={FAB_MARGIN + insets.right}
+        bottom={FAB_MARGIN + insets.bottom}
+      />
+    </View>
+  );
+}
+
+const TitleBar = memo(function TitleBar({ top }: { top: number }) {
+  return (
+    <View style={[styles.titleBar, { paddingTop: top }]}>
+      <View style={[styles.titleArea, styles.centre]}>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {TITLE}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const ScorePanel = memo(function ScorePanel({ score, best }: { score: bigint; best: bigint }) {
+  return (
+    <View style={[styles.part, styles.scorePanel]}>
+      <View style={styles.scoreColumn}>
+        <Text style={styles.scoreLabel}>Current Score</Text>
+        <Text
+          testID="current-score"
+          accessibilityLabel="Current Score"
+          accessibilityValue={{ text: score.toString() }}
+          style={styles.scoreValue}
+        >
+          {score.toString()}
+        </Text>
+      </View>
+      <View style={styles.scoreColumn}>
+        <Text style={styles.scoreLabel}>Best Score</Text>
+        <Text
+          testID="best-score"
+          accessibilityLabel="Best Score"
+          accessibilityValue={{ text: best.toString() }}
+          style={styles.scoreValue}
+        >
+          {best.toString()}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const Instruction = memo(function Instruction() {
+  return (
+    <View style={[styles.part, styles.instruction, styles.centre]}>
+      <Text style={styles.instructionText}>Choose one of the 10 aliens</Text>
+    </View>
+  );
+});
+
+interface TileAreaProps {
+  names: readonly string[];
+  selected: number;
+  onChoose: (index: number) => void;
+}
+
+const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaProps) {
   const tile = (i: number) => (
     <AlienDisplay
       key={i}
       img_name={names[i]!}
       id={i}
-      is_selected={i === state.selected_index}
-      update_parent={state.change_selected}
+      is_selected={i === selected}
+      update_parent={onChoose}
     />
   );
-
-  useEffect(() => {
-    // Android and the web announce through the live region below.
-    if (Platform.OS === 'ios' && caption !== '')
-      AccessibilityInfo.announceForAccessibility(caption);
-  }, [caption]);
-
   return (
-    <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <View style={[styles.titleArea, styles.centre]}>
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-            {TITLE}
-          </Text>
-        </View>
-      </View>
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <View style={[styles.part, styles.scorePanel]}>
-          <View style={styles.scoreColumn}>
-            <Text style={styles.scoreLabel}>Current Score</Text>
-            <Text
-              testID="current-score"
-              accessibilityLabel="Current Score"
-              accessibilityValue={{ text: state.score.toString() }}
-              style={styles.scoreValue}
-            >
-              {state.score.toString()}
-            </Text>
-          </View>
-          <View style={styles.scoreColumn}>
-            <Text style={styles.scoreLabel}>Best Score</Text>
-            <Text
-              testID="best-score"
-              accessibilityLabel="Best Score"
-              accessibilityValue={{ text: state.best_score.toString() }}
-              style={styles.scoreValue}
-            >
-              {state.best_score.toString()}
-            </Text>
-          </View>
-        </View>
-        <View style={[styles.part, styles.instruction, styles.centre]}>
-          <Text style={styles.instructionText}>Choose one of the 10 aliens</Text>
-        </View>
-        <View style={[styles.part, styles.tileArea]}>
-          <View style={styles.tileRow}>{[0, 1, 2, 3, 4].map(tile)}</View>
-          <View style={styles.tileRow}>{[5, 6, 7, 8, 9].map(tile)}</View>
-        </View>
-        <View style={[styles.part, styles.bigPicture]}>
-          <Image
-            testID="big-picture"
-            source={state.is_loading ? LOADER : pictureOf(state.shown_name)}
-            contentFit="scale-down"
-            autoplay
-            accessibilityLabel={state.is_loading ? 'Loading' : caption}
-            style={styles.fill}
-          />
-        </View>
-        <View style={[styles.part, styles.caption, styles.centre]}>
-          <Text
-            testID="caption"
-            accessibilityLiveRegion="polite"
-            style={[styles.captionText, { color: argb(state.name_color) }]}
-          >
-            {caption}
-          </Text>
-        </View>
-      </View>
-      <Pressable
-        testID="guess-button"
-        accessibilityRole="button"
-        onPress={state.guess}
-        style={[
-          styles.fab,
-          {
-            backgroundColor: argb(state.selected_index === -1 ? BLACK_26 : RED),
-            right: FAB_MARGIN + insets.right,
-            bottom: FAB_MARGIN + insets.bottom,
-          },
-        ]}
-      >
-        <Text style={styles.fabLabel}>Guess</Text>
-      </Pressable>
+    <View style={[styles.part, styles.tileArea]}>
+      <View style={styles.tileRow}>{[0, 1, 2, 3, 4].map(tile)}</View>
+      <View style={styles.tileRow}>{[5, 6, 7, 8, 9].map(tile)}</View>
     </View>
   );
+});
+
+interface BigPictureProps {
+  loading: boolean;
+  name: string;
+  caption: string;
 }
+
+const BigPicture = memo(function BigPicture({ loading, name, caption }: BigPictureProps) {
+  return (
+    <View style={[styles.part, styles.bigPicture]}>
+      <Image
+        testID="big-picture"
+        source={loading ? LOADER : pictureOf(name)}
+        contentFit="scale-down"
+        autoplay
+        accessibilityLabel={loading ? 'Loading' : caption}
+        style={styles.fill}
+      />
+    </View>
+  );
+});
+
+const Caption = memo(function Caption({ text, color }: { text: string; color: number }) {
+  useEffect(() => {
+    // Android and the web announce through the live region below.
+    if (Platform.OS === 'ios' && text !== '') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <View style={[styles.part, styles.caption, styles.centre]}>
+      <Text
+        testID="caption"
+        accessibilityLiveRegion="polite"
+        style={[styles.captionText, { color: argb(color) }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+interface GuessButtonProps {
+  chosen: boolean;
+  onPress: () => void;
+  right: number;
+  bottom: number;
+}
+
+const GuessButton = memo(function GuessButton({
+  chosen,
+  onPress,
+  right,
+  bottom,
+}: GuessButtonProps) {
+  return (
+    <Pressable
+      testID="guess-button"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.fab, { backgroundColor: chosen ? FAB_CHOSEN : FAB_IDLE, right, bottom }]}
+    >
+      <Text style={styles.fabLabel}>Guess</Text>
+    </Pressable>
+  );
+});
+
+const FAB_IDLE = argb(BLACK_26);
+const FAB_CHOSEN = argb(RED);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argb(WHITE) },
