@@ -233,31 +233,28 @@ const TitleBar = memo(function TitleBar({ top }: { top: number }) {
 const ScorePanel = memo(function ScorePanel({ score, best }: { score: bigint; best: bigint }) {
   return (
     <View style={[styles.part, styles.scorePanel]}>
-      <View style={styles.scoreColumn}>
-        <Text style={styles.scoreLabel}>Current Score</Text>
-        <Text
-          testID="current-score"
-          accessibilityLabel="Current Score"
-          accessibilityValue={{ text: score.toString() }}
-          style={styles.scoreValue}
-        >
-          {score.toString()}
-        </Text>
-      </View>
-      <View style={styles.scoreColumn}>
-        <Text style={styles.scoreLabel}>Best Score</Text>
-        <Text
-          testID="best-score"
-          accessibilityLabel="Best Score"
-          accessibilityValue={{ text: best.toString() }}
-          style={styles.scoreValue}
-        >
-          {best.toString()}
-        </Text>
-      </View>
+      <ScoreColumn label="Current Score" value={score} testID="current-score" />
+      <ScoreColumn label="Best Score" value={best} testID="best-score" />
     </View>
   );
 });
+
+function ScoreColumn({ label, value, testID }: { label: string; value: bigint; testID: string }) {
+  const text = value.toString();
+  return (
+    <View style={styles.scoreColumn}>
+      <Text style={styles.scoreLabel}>{label}</Text>
+      <Text
+        testID={testID}
+        accessibilityLabel={label}
+        accessibilityValue={{ text }}
+        style={styles.scoreValue}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
 
 const Instruction = memo(function Instruction() {
   return (
