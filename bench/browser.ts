@@ -1,0 +1,376 @@
+// The measurements taken inside headless Chromium: cold loads to the first
+// complete frame, input to next paint, and the JS heap over a long game.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { PHONE } from '../e2e/support.ts';
+
+export type Kind = 'game' | 'blank';
+
+/** Times (ms from navigation start) at which parts of the first screen were first seen. */
+export interface LoadMarks {
+  /** First frame with the whole screen drawn: the figure compared. */
+  complete: number;
+  firstText?: number;
+  fonts?: number;
+  tiles?: number;
+  bigPicture?: number;
+  /** From the page's own entries, for context: the waterfall behind the figure. */
+  firstContentfulPaint?: number;
+  scriptLoaded?: number;
+  fontsRequested?: number;
+  fontsFetched?: number;
+  picturesRequested?: number;
+  picturesFetched?: number;
+}
+
+/**
+ * Runs in the page before any of its scripts: checks every animation frame
+ * whether the screen is complete and records when each part first was. For the
+ * game that is ten tile pictures and the big picture loaded, both ABeeZee faces
+ * loaded and every text set in them; for the blank app, its text on screen.
+ */
+function firstFrameProbe(kind: Kind): void {
+  const marks: Record<string, number> = {};
+  const seen = (name: string, yes: boolean) => {
+    if (yes && marks[name] === undefined) marks[name] = performance.now();
+    return yes;
+  };
+  const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+  const texts = () =>
+    [...document.querySelectorAll<HTMLElement>('#root *')].filter(
+      (el) =>
+        el.getClientRects().length > 0 &&
+        [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
+    );
+
+  function gameComplete(): boolean {
+    const shown = texts();
+    const text = seen('firstText', shown.length > 0);
+    const faces = [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replaceAll('"', ''));
+    const fonts = seen(
+      'fonts',
+      faces.includes('ABeeZee_400Regular') && faces.includes('ABeeZee_400Regular_Italic'),
+    );
+    const tileImgs = [
+      ...document.querySelectorAll<HTMLImageElement>('[data-testid^="alien-tile-"] img'),
+    ];
+    const tiles = seen('tiles', tileImgs.length === 10 && tileImgs.every(loaded));
+    const big = [...document.querySelectorAll<HTMLImageElement>('[data-testid="big-picture"] img')];
+    const bigPicture = seen('bigPicture', big.some(loaded));
+    const caption = document.querySelector('[data-testid="caption"]')?.textContent === 'Kelm';
+    return (
+      text &&
+      fonts &&
+      tiles &&
+      bigPicture &&
+      caption &&
+      shown.every((el) => getComputedStyle(el).fontFamily.startsWith('ABeeZee'))
+    );
+  }
+
+  const complete = kind === 'game' ? gameComplete : () => seen('firstText', texts().length > 0);
+  const poll = () => {
+    if (complete()) {
+      const w = window as unknown as { __firstFrame: Record<string, number> };
+      w.__firstFrame = { ...marks, complete: performance.now() };
+    } else {
+      requestAnimationFrame(poll);
+    }
+  };
+  requestAnimationFrame(poll);
+}
+
+/** One load in a fresh context (empty cache and storage), to the first complete frame. */
+export async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<LoadMarks> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    await context.addInitScript(firstFrameProbe, kind);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => '__firstFrame' in window, null, { timeout: 20_000 });
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __firstFrame: LoadMarks }).__firstFrame;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const of = (pattern: RegExp) =>
+        resources.filter((e) => pattern.test(new URL(e.name).pathname));
+      const first = (list: PerformanceResourceTiming[]) =>
+        list.length ? Math.min(...list.map((e) => e.startTime)) : undefined;
+      const last = (list: PerformanceResourceTiming[]) =>
+        list.length ? Math.max(...list.map((e) => e.responseEnd)) : undefined;
+      const fonts = of(/\.ttf$/);
+      const pictures = of(/\.png$/);
+      return {
+        ...marks,
+        firstContentfulPaint: fcp?.startTime,
+        scriptLoaded: last(of(/\/_expo\/static\/js\//)),
+        fontsRequested: first(fonts),
+        fontsFetched: last(fonts),
+        picturesRequested: first(pictures),
+        picturesFetched: last(pictures),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** One interaction as Event Timing saw it: its slowest event. */
+export interface TimedInteraction {
+  target: string;
+  /** startTime to next paint, as INP counts it (8 ms granularity). */
+  duration: number;
+  /** startTime to the end of the event handlers: input delay plus processing. */
+  toProcessingEnd: number;
+  /** The handlers alone. */
+  processing: number;
+}
+
+export interface InputRun {
+  sent: Record<string, number>;
+  /** Interactions of 16 ms or more, the least Event Timing reports. */
+  timed: TimedInteraction[];
+  /** Every interaction, timed by the page: pointerdown to after the next frame. */
+  framed: { target: string; ms: number }[];
+}
+
+/** Collects Event Timing entries and its own pointerdown-to-next-frame times. */
+function inputProbe(): void {
+  const w = window as unknown as {
+    __events: Record<string, unknown>[];
+    __framed: { target: string; ms: number }[];
+  };
+  w.__events = [];
+  w.__framed = [];
+  const testId = (node: EventTarget | Node | null) =>
+    (node instanceof Element ? node.closest('[data-testid]')?.getAttribute('data-testid') : null) ??
+    (node instanceof Element ? node.tagName.toLowerCase() : 'none');
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (!e.interactionId) continue;
+      w.__events.push({
+        id: e.interactionId,
+        name: e.name,
+        target: testId(e.target),
+        duration: e.duration,
+        startTime: e.startTime,
+        processingStart: e.processingStart,
+        processingEnd: e.processingEnd,
+      });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  let down = 0;
+  addEventListener('pointerdown', (e) => (down = e.timeStamp), true);
+  addEventListener(
+    'click',
+    (e) => {
+      const start = down;
+      const target = testId(e.target);
+      // After the handlers and the next frame's paint work: rAF, then a task.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.__framed.push({ target, ms: performance.now() - start });
+        channel.port2.postMessage(null);
+      });
+    },
+    true,
+  );
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function centre(page: Page, selector: string) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function clickAndWait(page: Page, at: { x: number; y: number }, count: number) {
+  await page.mouse.click(at.x, at.y);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __framed: unknown[] }).__framed.length >= n,
+    count,
+    { polling: 5 },
+  );
+  await sleep(20); // a quiet gap, so interactions never share a frame
+}
+
+async function collect(page: Page, sent: Record<string, number>): Promise<InputRun> {
+  await sleep(500); // Event Timing reports after the paint
+  const { events, framed } = await page.evaluate(() => {
+    const w = window as unknown as { __events: Record<string, number | string>[]; __framed: [] };
+    return { events: w.__events, framed: w.__framed };
+  });
+  const byId = new Map<number, TimedInteraction>();
+  for (const e of events) {
+    const entry = {
+      target: String(e.target),
+      duration: Number(e.duration),
+      toProcessingEnd: Number(e.processingEnd) - Number(e.startTime),
+      processing: Number(e.processingEnd) - Number(e.processingStart),
+    };
+    const seen = byId.get(Number(e.id));
+    if (!seen || entry.duration > seen.duration) byId.set(Number(e.id), entry);
+  }
+  return { sent, timed: [...byId.values()], framed };
+}
+
+/**
+ * Taps tiles and presses Guess in turn, `pairs` times, with real mouse input on
+ * the real clock (the loading phases end by themselves every two seconds).
+ */
+export async function gameInput(browser: Browser, url: string, pairs: number): Promise<InputRun> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    await context.addInitScript(inputProbe);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('guess-button').waitFor();
+    await sleep(300);
+    const tiles = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
+    );
+    const guess = await centre(page, '[data-testid="guess-button"]');
+    let count = 0;
+    for (let i = 0; i < pairs; i++) {
+      await clickAndWait(page, tiles[(i * 7) % 10]!, ++count);
+      await clickAndWait(page, guess, ++count);
+    }
+    return await collect(page, { tile: pairs, guess: pairs });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Clicks on the blank app's text, which does nothing: what the harness alone measures. */
+export async function blankInput(browser: Browser, url: string, clicks: number): Promise<InputRun> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    await context.addInitScript(inputProbe);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('Open up App.tsx').waitFor();
+    const text = await centre(page, 'text=Open up App.tsx');
+    for (let i = 1; i <= clicks; i++) await clickAndWait(page, text, i);
+    return await collect(page, { text: clicks });
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HeapSample {
+  guesses: number;
+  usedBytes: number;
+  domNodes: number;
+  listeners: number;
+}
+
+async function heapNow(context: BrowserContext, page: Page, guesses: number): Promise<HeapSample> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return {
+      guesses,
+      usedBytes: heap.usedSize,
+      domNodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Self sizes in a heap snapshot: compiled code (bytecode, machine code) and the rest. */
+export interface HeapMakeup {
+  codeBytes: number;
+  otherBytes: number;
+}
+
+async function heapMakeup(context: BrowserContext, page: Page): Promise<HeapMakeup> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    let json = '';
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => (json += chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(json) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const types = snap.snapshot.meta.node_types[0];
+    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+    const out = { codeBytes: 0, otherBytes: 0 };
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      if (types[snap.nodes[i + type]!] === 'code') out.codeBytes += snap.nodes[i + size]!;
+      else out.otherBytes += snap.nodes[i + size]!;
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface HeapRun {
+  samples: HeapSample[];
+  /** Snapshots at the start and the end, to tell compiled code from objects. */
+  makeup: { start: HeapMakeup; end: HeapMakeup };
+  finalScore: string;
+}
+
+/**
+ * The JS heap after a forced collection, at the start and every `every`
+ * guesses up to `guesses`: tap a tile, press Guess, let the two seconds pass on
+ * Playwright's clock.
+ */
+export async function gameHeap(
+  browser: Browser,
+  url: string,
+  guesses: number,
+  every: number,
+): Promise<HeapRun> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    await context.clock.install({ time: Date.UTC(2024, 0, 1, 12) });
+    await context.clock.pauseAt(Date.UTC(2024, 0, 1, 12));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('guess-button').waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0),
+    );
+    const tiles = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
+    );
+    const guess = await centre(page, '[data-testid="guess-button"]');
+    const samples = [await heapNow(context, page, 0)];
+    const start = await heapMakeup(context, page);
+    for (let i = 1; i <= guesses; i++) {
+      const tile = tiles[(i * 3) % 10]!;
+      await page.mouse.click(tile.x, tile.y);
+      await page.mouse.click(guess.x, guess.y);
+      await page.clock.runFor(2000);
+      if (i % every === 0) samples.push(await heapNow(context, page, i));
+    }
+    const end = await heapMakeup(context, page);
+    const finalScore = (await page.getByTestId('current-score').textContent()) ?? '';
+    return { samples, makeup: { start, end }, finalScore };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The blank app's heap after load, for scale. */
+export async function blankHeap(browser: Browser, url: string): Promise<HeapSample> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('Open up App.tsx').waitFor();
+    return await heapNow(context, page, 0);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,269 @@
+// A long random game in the browser: thousands of tile taps and Guess presses
+// with the fake clock moved by random amounts in between, the screen checked
+// against what the player must see after every step.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  PHONE,
+  readStoredBest,
+  type Served,
+  serveExport,
+  watchErrors,
+} from './support.ts';
+
+const SEED = Number(process.env.PLAY_SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const PRESSES = 2000;
+const LOADING_MS = 2000;
+const START = Date.UTC(2024, 0, 1, 12);
+
+const NAMES = [
+  'Stone_fist',
+  'Rollsphere',
+  'Glasscrest',
+  'Pale_wisp',
+  'Emberflare',
+  'Deepfang',
+  'Mirewing',
+  'Circuitron',
+  'Ferohound',
+  'Zipdash',
+];
+const HIGHLIGHT = 'rgba(0, 0, 0, 0.38)';
+const PLAIN = 'rgba(0, 0, 0, 0)';
+const GUESS_IDLE = 'rgba(0, 0, 0, 0.26)';
+const GUESS_READY = 'rgb(244, 67, 54)';
+const BLACK = 'rgb(0, 0, 0)';
+const GREEN = 'rgb(76, 175, 80)';
+const RED_ACCENT = 'rgb(255, 82, 82)';
+
+interface Screen {
+  score: string;
+  best: string;
+  tiles: string[];
+  guess: string;
+  caption: string;
+  captionColour: string;
+  /** The file stem of the newest picture in the big-picture frame. */
+  picture: string;
+}
+
+/** mulberry32: the same small seeded source on both sides of the wire. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Everything the checks need, in one round trip. A new picture is put in place
+ * by an effect that React runs in a message-channel task, so when the picture
+ * changes (loading starts or ends) the read first waits behind that task; other
+ * steps need no such wait, which costs a frame (~10 ms) and over thousands of
+ * steps adds up. A late change is still seen by the next waiting read.
+ */
+function readScreen(page: Page, afterPictureChange: boolean): Promise<Screen> {
+  return page.evaluate(async (wait) => {
+    if (wait) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    }
+    const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+    const imgs = [...byId('big-picture').querySelectorAll('img')];
+    const newest = imgs[imgs.length - 1];
+    const file = newest ? (new URL(newest.src).pathname.split('/').pop() ?? '') : '';
+    return {
+      score: byId('current-score').textContent ?? '',
+      best: byId('best-score').textContent ?? '',
+      tiles: Array.from(
+        { length: 10 },
+        (_, i) => getComputedStyle(byId(`alien-tile-${i}`)).backgroundColor,
+      ),
+      guess: getComputedStyle(byId('guess-button')).backgroundColor,
+      caption: byId('caption').textContent ?? '',
+      captionColour: getComputedStyle(byId('caption')).color,
+      picture: file.split('.')[0] ?? '',
+    };
+  }, afterPictureChange);
+}
+
+/** What the game must show, kept from the steps alone. */
+interface Model {
+  score: number;
+  best: number;
+  selected: number;
+  loading: boolean;
+  /** When each pending two-second timer fires. */
+  timers: number[];
+  now: number;
+  /** The chosen alien and whether it came true, for the last guess with a choice. */
+  lastGuess: { chosen: number; matched: boolean } | null;
+}
+
+function checkScreen(screen: Screen, model: Model, where: string): void {
+  const score = Number(screen.score);
+  const best = Number(screen.best);
+  assert.equal(screen.score, String(score), `${where}: score text`);
+  assert.equal(best, model.best, `${where}: best score`);
+  assert.ok(best >= score, `${where}: best ${best} below score ${score}`);
+  assert.deepEqual(
+    screen.tiles,
+    NAMES.map((_, i) => (i === model.selected ? HIGHLIGHT : PLAIN)),
+    `${where}: highlighted tiles with tile ${model.selected} chosen`,
+  );
+  assert.equal(screen.guess, model.selected === -1 ? GUESS_IDLE : GUESS_READY, `${where}: Guess`);
+
+  const showsLoader = screen.picture === 'loader1';
+  assert.equal(showsLoader, model.loading, `${where}: loader shown (${screen.picture})`);
+  assert.equal(screen.caption === '', showsLoader, `${where}: caption "${screen.caption}"`);
+  if (showsLoader) return;
+  assert.equal(screen.caption, screen.picture.replaceAll('_', ' '), `${where}: caption of picture`);
+  const guess = model.lastGuess;
+  if (guess === null) {
+    assert.equal(screen.picture, 'Kelm', `${where}: start picture`);
+    assert.equal(screen.captionColour, BLACK, `${where}: start colour`);
+  } else {
+    const chosen = NAMES[guess.chosen]!;
+    assert.equal(screen.picture === chosen, guess.matched, `${where}: ${chosen} revealed`);
+    assert.equal(screen.captionColour, guess.matched ? GREEN : RED_ACCENT, `${where}: colour`);
+  }
+}
+
+let browser: Browser;
+let site: Served;
+
+before(async () => {
+  site = await serveExport();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+test(`a long random game keeps the screen consistent (seed ${SEED})`, async () => {
+  const random = seeded(SEED);
+  const int = (n: number) => Math.floor(random() * n);
+
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.clock.install({ time: START });
+  await context.clock.pauseAt(START);
+  // The game's own draws come from the seed too, so a failing run can be replayed.
+  await context.addInitScript({ content: `Math.random = (${seeded})(${SEED ^ 0x5bd1e995});` });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(site.url);
+  await page.getByTestId('guess-button').waitFor();
+
+  // Fixed layout: click by position, which is real input and far quicker than locators.
+  const centre = async (id: string) => {
+    const box = (await page.getByTestId(id).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const tiles = await Promise.all(NAMES.map((_, i) => centre(`alien-tile-${i}`)));
+  const guessButton = await centre('guess-button');
+
+  const model: Model = {
+    score: 0,
+    best: 0,
+    selected: -1,
+    loading: false,
+    timers: [],
+    now: 0,
+    lastGuess: null,
+  };
+  const history: string[] = [];
+  const fail = (e: unknown): never => {
+    const steps = history.slice(-12).join('\n  ');
+    throw new Error(`seed ${SEED}: ${(e as Error).message}\nlast steps:\n  ${steps}`, {
+      cause: e,
+    });
+  };
+
+  let screen = await readScreen(page, true);
+  checkScreen(screen, model, 'start');
+  let advances = 0;
+
+  for (let step = 0; step < PRESSES; step++) {
+    const pressedGuess = random() >= 0.55;
+    let pictureChanges = false;
+    if (!pressedGuess) {
+      const tile = int(10);
+      history.push(`${step}: tap ${tile}`);
+      await page.mouse.click(tiles[tile]!.x, tiles[tile]!.y);
+      model.selected = tile;
+    } else {
+      history.push(`${step}: Guess with ${model.selected} chosen at ${model.now} ms`);
+      await page.mouse.click(guessButton.x, guessButton.y);
+      pictureChanges = !model.loading;
+      model.loading = true;
+      model.timers.push(model.now + LOADING_MS);
+    }
+    const before = Number(screen.score);
+    screen = await readScreen(page, pictureChanges);
+    const score = Number(screen.score);
+    try {
+      if (pressedGuess && model.selected !== -1) {
+        assert.ok(score === before || score === before + 1, `score ${before} -> ${score}`);
+        model.lastGuess = { chosen: model.selected, matched: score === before + 1 };
+      } else {
+        assert.equal(score, before, 'score changed without a guess');
+      }
+      if (pressedGuess) model.selected = -1;
+      model.score = score;
+      model.best = Math.max(model.best, score);
+      checkScreen(screen, model, `after step ${step}`);
+      assert.deepEqual(errors, [], 'page errors');
+    } catch (e) {
+      fail(e);
+    }
+
+    if (random() < 0.45) {
+      // Often right before or on the next timer, to catch the edge of the animation.
+      const next = Math.min(...model.timers) - model.now;
+      const r = random();
+      let ms: number;
+      if (model.timers.length > 0 && r < 0.35) ms = Math.max(0, next - 1 + int(2));
+      else if (r < 0.85) ms = int(800);
+      else ms = LOADING_MS + int(4000);
+      history.push(`${step}: clock +${ms} ms`);
+      await page.clock.runFor(ms);
+      advances++;
+      model.now += ms;
+      const fired = model.timers.some((at) => at <= model.now);
+      if (fired) model.loading = false;
+      model.timers = model.timers.filter((at) => at > model.now);
+      screen = await readScreen(page, fired);
+      try {
+        assert.equal(screen.score, String(model.score), 'score changed with the clock');
+        checkScreen(screen, model, `after clock step ${step}`);
+      } catch (e) {
+        fail(e);
+      }
+    }
+  }
+  assert.ok(advances > PRESSES / 3, `only ${advances} clock steps`);
+  assert.ok(model.best > 0, `seed ${SEED}: no guess ever came true`);
+
+  // The best score is written without being waited for; give it a moment.
+  const deadline = Date.now() + 5000;
+  let stored = await readStoredBest(page);
+  while (stored !== String(model.best) && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 50));
+    stored = await readStoredBest(page);
+  }
+  assert.equal(stored, String(model.best), `seed ${SEED}: counter.txt`);
+  assert.deepEqual(errors, [], `seed ${SEED}: page errors`);
+  await context.close();
+});
