@@ -13,7 +13,9 @@ function files(dir) {
   );
 }
 
-const urls = files(join(dist, 'assets')).map((file) => '/' + relative(dist, file).split(sep).join('/'));
+const urls = files(join(dist, 'assets')).map(
+  (file) => '/' + relative(dist, file).split(sep).join('/'),
+);
 const links = [
   ...urls
     .filter((url) => url.endsWith('.ttf'))
