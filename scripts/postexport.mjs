@@ -16,7 +16,13 @@ function files(dir) {
 const urls = files(join(dist, 'assets')).map(
   (file) => '/' + relative(dist, file).split(sep).join('/'),
 );
+const indexFile = join(dist, 'index.html');
+let html = readFileSync(indexFile, 'utf8');
+const bundles = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+
 const links = [
+  // The bundle first, so the pictures do not hold it up.
+  ...bundles.map((url) => `<link rel="preload" href="${url}" as="script">`),
   ...urls
     .filter((url) => url.endsWith('.ttf'))
     .map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`),
@@ -27,8 +33,6 @@ const links = [
   ...urls.filter((url) => url.endsWith('.gif')).map((url) => `<link rel="prefetch" href="${url}">`),
 ];
 
-const indexFile = join(dist, 'index.html');
-let html = readFileSync(indexFile, 'utf8');
 const start = html.indexOf(MARK);
 if (start !== -1) {
   const end = html.indexOf(MARK, start + MARK.length) + MARK.length;

@@ -2,7 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -41,7 +41,8 @@ export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
         'Content-Length': info.size,
-        'Cache-Control': path.includes(`${sep}_expo${sep}`)
+        // Bundles and assets carry a content hash in their names.
+        'Cache-Control': /^(_expo|assets)[\\/]/.test(relative(root, path))
           ? 'max-age=31536000, immutable'
           : 'no-cache',
       });

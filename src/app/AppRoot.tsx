@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactElement, useEffect, useSyncExternalStore } from 'react';
@@ -15,6 +15,11 @@ export interface AppLocale {
 export const EN_US: AppLocale = { languageCode: 'en', countryCode: 'US' };
 
 export const LocalesContext = createContext<readonly AppLocale[]>([EN_US]);
+
+/** Starts loading the fonts, so they arrive while the first screen is laid out. */
+export function preloadFonts(): void {
+  loadAsync(FONT_SOURCES).catch(() => undefined);
+}
 
 export interface AppRootProps {
   home: ReactElement;

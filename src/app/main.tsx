@@ -6,7 +6,7 @@ import type { AdsClient, AppOpenAdHandle } from '@/platform/ads.types';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 import { AdHelper } from './ad_helper';
-import { AppRoot, EN_US, runApp } from './AppRoot';
+import { AppRoot, EN_US, preloadFonts, runApp } from './AppRoot';
 
 /** The app-open ad once it has loaded; kept for the life of the process. */
 export let appOpenAd: AppOpenAdHandle | null = null;
@@ -42,6 +42,7 @@ export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   const { ads, createStorage } = { ...defaultEnv, ...env };
   // Keep the native splash screen up until the first frame can be drawn.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  preloadFonts();
   try {
     await ads.initialize();
     loadAppOpenAd(ads);
