@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  CSS,
   type GamePage,
   launchBrowser,
   openGame,
@@ -11,27 +12,9 @@ import {
   serveExport,
   shownPicture,
 } from './support.ts';
+import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
 
-const NAMES = [
-  'Stone_fist',
-  'Rollsphere',
-  'Glasscrest',
-  'Pale_wisp',
-  'Emberflare',
-  'Deepfang',
-  'Mirewing',
-  'Circuitron',
-  'Ferohound',
-  'Zipdash',
-];
-
-const PLAIN = 'rgba(0, 0, 0, 0)';
-const HIGHLIGHT = 'rgba(0, 0, 0, 0.38)';
-const GUESS_IDLE = 'rgba(0, 0, 0, 0.26)';
-const GUESS_READY = 'rgb(244, 67, 54)';
-const BLACK = 'rgb(0, 0, 0)';
-const GREEN = 'rgb(76, 175, 80)';
-const RED_ACCENT = 'rgb(255, 82, 82)';
+const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 
 let browser: Browser;
 let site: Served;

@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  CSS,
   launchBrowser,
   PHONE,
   readStoredBest,
@@ -13,31 +14,13 @@ import {
   serveExport,
   watchErrors,
 } from './support.ts';
+import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
 
 const SEED = Number(process.env.PLAY_SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const PRESSES = 2000;
 const LOADING_MS = 2000;
 const START = Date.UTC(2024, 0, 1, 12);
-
-const NAMES = [
-  'Stone_fist',
-  'Rollsphere',
-  'Glasscrest',
-  'Pale_wisp',
-  'Emberflare',
-  'Deepfang',
-  'Mirewing',
-  'Circuitron',
-  'Ferohound',
-  'Zipdash',
-];
-const HIGHLIGHT = 'rgba(0, 0, 0, 0.38)';
-const PLAIN = 'rgba(0, 0, 0, 0)';
-const GUESS_IDLE = 'rgba(0, 0, 0, 0.26)';
-const GUESS_READY = 'rgb(244, 67, 54)';
-const BLACK = 'rgb(0, 0, 0)';
-const GREEN = 'rgb(76, 175, 80)';
-const RED_ACCENT = 'rgb(255, 82, 82)';
+const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 
 interface Screen {
   score: string;

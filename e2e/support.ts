@@ -204,3 +204,14 @@ export function writeStoredFile(page: Page, name: string, bytes: number[]): Prom
     { name, bytes },
   );
 }
+
+/** The screen's colours as the browser reports computed styles. */
+export const CSS = {
+  PLAIN: 'rgba(0, 0, 0, 0)',
+  HIGHLIGHT: 'rgba(0, 0, 0, 0.38)',
+  GUESS_IDLE: 'rgba(0, 0, 0, 0.26)',
+  GUESS_READY: 'rgb(244, 67, 54)',
+  BLACK: 'rgb(0, 0, 0)',
+  GREEN: 'rgb(76, 175, 80)',
+  RED_ACCENT: 'rgb(255, 82, 82)',
+} as const;

@@ -8,6 +8,8 @@ import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { loaderFrame, LOADER_FRAMES, LOADER_SIZE, LOADER_DELAY_MS } from './loader.mjs';
 
+import { ALIEN_NAMES as ALIENS } from '../../src/game/aliens.ts';
+
 // gifenc ships CommonJS only, so Node's ESM loader cannot see its named exports.
 const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('gifenc');
 
@@ -20,19 +22,6 @@ const LIMIT_PORTRAIT = 40 * KB;
 const LIMIT_GIF = 60 * KB;
 const LIMIT_ASSET = 40 * KB;
 const LIMIT_TOTAL = 300 * KB; // images/ + res/ together
-
-const ALIENS = [
-  'Stone_fist',
-  'Rollsphere',
-  'Glasscrest',
-  'Pale_wisp',
-  'Emberflare',
-  'Deepfang',
-  'Mirewing',
-  'Circuitron',
-  'Ferohound',
-  'Zipdash',
-];
 
 const ICON_RED = '#F44336';
 

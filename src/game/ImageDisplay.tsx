@@ -6,23 +6,12 @@ import { useSafeAreaInsets } from '@/platform/safeArea';
 import type { CounterStorage } from '@/storage/CounterStorage';
 
 import { AlienDisplay } from './AlienDisplay';
+import { ALIEN_NAMES, START_NAME } from './aliens';
 import { argb, BLACK, BLACK_26, CYAN, GREEN, RED, RED_ACCENT, TEXT_DARK, WHITE } from './colors';
 import { abeezee } from './fonts';
 import { captionOf, LOADER, pictureOf } from './pictures';
 
-export const ALIEN_NAMES: readonly string[] = [
-  'Stone_fist',
-  'Rollsphere',
-  'Glasscrest',
-  'Pale_wisp',
-  'Emberflare',
-  'Deepfang',
-  'Mirewing',
-  'Circuitron',
-  'Ferohound',
-  'Zipdash',
-];
-export const START_NAME = 'Kelm';
+export { ALIEN_NAMES, START_NAME };
 export const LOADING_MS = 2000;
 
 /** Shuffles a list in place, every order equally likely. */
