@@ -1,44 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  type GamePage,
-  launchBrowser,
-  openGame,
-  readStoredBest,
-  type Served,
-  serveExport,
-  shownPicture,
-  writeStoredFile,
-} from './support.ts';
+import { gameSession, readStoredBest, shownPicture, writeStoredFile } from './support.ts';
 
-let browser: Browser;
-let site: Served;
-const open: GamePage[] = [];
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const game of open) await game.context.close().catch(() => undefined);
-  await browser?.close();
-  await site?.close();
-});
-
-async function start(seed?: (page: Page) => Promise<void>): Promise<GamePage> {
-  const game = await openGame(browser, site.url, seed);
-  open.push(game);
-  return game;
-}
-
-async function finish(game: GamePage): Promise<void> {
-  assert.deepEqual(game.errors, [], 'page errors');
-  assert.deepEqual(game.requestProblems, [], 'requests');
-  await game.context.close();
-}
+const { start, finish } = gameSession();
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const score = async (page: Page, id: 'current-score' | 'best-score') =>

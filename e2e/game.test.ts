@@ -1,48 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  CSS,
-  type GamePage,
-  launchBrowser,
-  openGame,
-  readStoredBest,
-  type Served,
-  serveExport,
-  shownPicture,
-} from './support.ts';
+import { CSS, gameSession, readStoredBest, shownPicture } from './support.ts';
 import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
 
 const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 
-let browser: Browser;
-let site: Served;
-const open: GamePage[] = [];
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const game of open) await game.context.close().catch(() => undefined);
-  await browser?.close();
-  await site?.close();
-});
-
-async function start(): Promise<GamePage> {
-  const game = await openGame(browser, site.url);
-  open.push(game);
-  return game;
-}
-
-/** Every test ends here: no page errors, nothing fetched from elsewhere. */
-async function finish(game: GamePage): Promise<void> {
-  assert.deepEqual(game.errors, [], 'page errors');
-  assert.deepEqual(game.requestProblems, [], 'requests');
-  await game.context.close();
-}
+const { start, finish } = gameSession();
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 // The clock is paused, so waiting in real time lets only React's own work run.

@@ -1,8 +1,10 @@
 // Shared set-up for the browser tests and benchmarks: Debian's Chromium (or
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { serve } from '../scripts/serve.mjs';
@@ -215,3 +217,38 @@ export const CSS = {
   GREEN: 'rgb(76, 175, 80)',
   RED_ACCENT: 'rgb(255, 82, 82)',
 } as const;
+
+export interface GameSession {
+  /** Opens the game in a fresh context; `beforeLoad` may seed its storage. */
+  start(beforeLoad?: (page: Page) => Promise<void>): Promise<GamePage>;
+  /** Ends a test: no page errors, nothing fetched from elsewhere. */
+  finish(game: GamePage): Promise<void>;
+}
+
+/** One served export and one browser for a test file, closed after it. */
+export function gameSession(): GameSession {
+  let browser: Browser | undefined;
+  let site: Served | undefined;
+  const open: GamePage[] = [];
+  before(async () => {
+    site = await serveExport();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const game of open) await game.context.close().catch(() => undefined);
+    await browser?.close();
+    await site?.close();
+  });
+  return {
+    async start(beforeLoad) {
+      const game = await openGame(browser!, site!.url, beforeLoad);
+      open.push(game);
+      return game;
+    },
+    async finish(game) {
+      assert.deepEqual(game.errors, [], 'page errors');
+      assert.deepEqual(game.requestProblems, [], 'requests');
+      await game.context.close();
+    },
+  };
+}
