@@ -50,6 +50,18 @@ async function storeSettled() {
   });
 }
 
+/** Renders the host and runs start-up, the ad client's initialisation ending as told. */
+async function launch(ads: FakeAds, initError?: Error) {
+  await render(<RootHost />);
+  const started = start(ads);
+  await act(async () => {
+    if (initError) ads.failInit(initError);
+    else ads.finishInit();
+    await started;
+  });
+  await storeSettled();
+}
+
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -88,13 +100,7 @@ describe('start-up', () => {
 
   it('still shows the game when the ad client fails to initialise', async () => {
     const ads = new FakeAds();
-    await render(<RootHost />);
-    const started = start(ads);
-    await act(async () => {
-      ads.failInit(new Error('no network'));
-      await started;
-    });
-    await storeSettled();
+    await launch(ads, new Error('no network'));
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
     expect(ads.loads).toHaveLength(0);
     expect(log).toHaveBeenCalledTimes(1);
@@ -104,13 +110,7 @@ describe('start-up', () => {
   it('still shows the game where there is no ad unit for the platform', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const ads = new FakeAds();
-    await render(<RootHost />);
-    const started = start(ads);
-    await act(async () => {
-      ads.finishInit();
-      await started;
-    });
-    await storeSettled();
+    await launch(ads);
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
     expect(ads.loads).toHaveLength(0);
     expect(log).toHaveBeenCalledTimes(1);
@@ -125,13 +125,7 @@ describe('the app-open ad', () => {
 
   async function requested() {
     const ads = new FakeAds();
-    await render(<RootHost />);
-    const started = start(ads);
-    await act(async () => {
-      ads.finishInit();
-      await started;
-    });
-    await storeSettled();
+    await launch(ads);
     await screen.findByText(TITLE);
     expect(ads.loads).toHaveLength(1);
     return ads.loads[0]!.callbacks;
