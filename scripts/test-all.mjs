@@ -34,7 +34,7 @@ const browser = spawnSync(
   },
 );
 process.stdout.write(browser.stdout ?? '');
-// The spec reporter ends with lines such as "ℹ pass 12".
+// The reporter ends with a summary, lines such as "ℹ pass 12".
 const count = (label) =>
   Number(new RegExp(`^ℹ ${label} (\\d+)$`, 'm').exec(browser.stdout ?? '')?.[1] ?? 0);
 passed += count('pass');
