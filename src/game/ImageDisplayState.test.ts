@@ -74,8 +74,8 @@ function makeGame(shuffle: Shuffle = keepOrder, files?: DocumentFiles) {
   return { game, timers, redraws };
 }
 
-async function startedGame(shuffle?: Shuffle) {
-  const made = makeGame(shuffle);
+async function startedGame(shuffle?: Shuffle, files?: DocumentFiles) {
+  const made = makeGame(shuffle, files);
   made.game.initState();
   await settle();
   made.redraws.length = 0;
@@ -261,7 +261,9 @@ describe('a press of Guess', () => {
 
 describe('with a real random source', () => {
   it('comes true one time in three, never uses the chosen or shown alien as a decoy', async () => {
-    const { game, timers } = await startedGame(fisherYates(seededRandom(12345)));
+    // Thousands of new bests: a store without a directory keeps them off the disk.
+    const noDisk = nodeFiles({ dir: new Error('no directory') });
+    const { game, timers } = await startedGame(fisherYates(seededRandom(12345)), noDisk);
     const guesses = 30000;
     let matches = 0;
     const revealedAfter = new Map<string, number>();
