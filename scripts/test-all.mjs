@@ -25,7 +25,7 @@ const chromium = ensureChromium();
 buildWeb();
 const browser = spawnSync(
   'node',
-  ['--test', '--test-concurrency=1', '--test-reporter=spec', 'e2e/**/*.test.ts'],
+  ['--test', '--test-concurrency=1', '--test-reporter=tap', 'e2e/**/*.test.ts'],
   {
     cwd: ROOT,
     env: projectEnv({ CHROMIUM_PATH: chromium }),
@@ -34,9 +34,9 @@ const browser = spawnSync(
   },
 );
 process.stdout.write(browser.stdout ?? '');
-// The reporter ends with a summary, lines such as "ℹ pass 12".
+// TAP output ends with a summary, lines such as "# pass 12".
 const count = (label) =>
-  Number(new RegExp(`^ℹ ${label} (\\d+)$`, 'm').exec(browser.stdout ?? '')?.[1] ?? 0);
+  Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(browser.stdout ?? '')?.[1] ?? 0);
 passed += count('pass');
 failed += count('fail') + count('cancelled');
 if (browser.status !== 0 && count('fail') + count('cancelled') === 0) failed += 1;
