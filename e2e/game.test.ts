@@ -123,20 +123,27 @@ test('choosing a tile highlights it alone and readies the Guess button', async (
   await finish(game);
 });
 
-test('Guess with no tile chosen only plays the two-second animation', async () => {
-  const game = await start();
-  const { page } = game;
-  await page.getByTestId('guess-button').click();
-
+/**
+ * Right after a press: the loader with an empty caption through 1999 ms; at
+ * 2000 ms the picture it gives way to, which is returned.
+ */
+async function loadingPhase(page: Page): Promise<string> {
   assert.equal(await shownPicture(page, (s) => s === 'loader1'), 'loader1');
   assert.equal(await text(page, 'caption'), '');
   await page.clock.runFor(1999);
   await settle();
   assert.equal(await shownPicture(page), 'loader1', 'still loading at 1999 ms');
   assert.equal(await text(page, 'caption'), '');
-
   await page.clock.runFor(1);
-  assert.equal(await shownPicture(page, (s) => s !== 'loader1'), 'Kelm');
+  return shownPicture(page, (s) => s !== 'loader1');
+}
+
+test('Guess with no tile chosen only plays the two-second animation', async () => {
+  const game = await start();
+  const { page } = game;
+  await page.getByTestId('guess-button').click();
+
+  assert.equal(await loadingPhase(page), 'Kelm');
   assert.equal(await text(page, 'caption'), 'Kelm');
   assert.equal(await css(page, 'caption', 'color'), BLACK);
   assert.equal(await text(page, 'current-score'), '0');
@@ -189,16 +196,7 @@ test('guesses: scores at the press, the loader for two seconds, then a green mat
     best = Math.max(best, score);
     assert.equal(await text(page, 'best-score'), String(best));
     assert.deepEqual(await tileColours(page), onlyHighlighted(-1), 'choice cleared at the press');
-    assert.equal(await shownPicture(page, (s) => s === 'loader1'), 'loader1');
-    assert.equal(await text(page, 'caption'), '');
-
-    await page.clock.runFor(1999);
-    await settle();
-    assert.equal(await shownPicture(page), 'loader1', 'still loading at 1999 ms');
-    assert.equal(await text(page, 'caption'), '');
-
-    await page.clock.runFor(1);
-    const revealed = await shownPicture(page, (s) => s !== 'loader1');
+    const revealed = await loadingPhase(page);
     assert.ok(NAMES.includes(revealed), `revealed ${revealed}`);
     assert.equal(await text(page, 'caption'), caption(revealed), 'caption matches the picture');
     if (matched) {

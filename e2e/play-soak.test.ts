@@ -15,6 +15,8 @@ import {
   watchErrors,
 } from './support.ts';
 import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
+// The same seeded source drives the moves here and Math.random in the page.
+import { seededRandom } from '../test/support/random.ts';
 
 const SEED = Number(process.env.PLAY_SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const PRESSES = 2000;
@@ -31,18 +33,6 @@ interface Screen {
   captionColour: string;
   /** The file stem of the newest picture in the big-picture frame. */
   picture: string;
-}
-
-/** mulberry32: the same small seeded source on both sides of the wire. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**
@@ -136,14 +126,16 @@ after(async () => {
 });
 
 test(`a long random game keeps the screen consistent (seed ${SEED})`, async () => {
-  const random = seeded(SEED);
+  const random = seededRandom(SEED);
   const int = (n: number) => Math.floor(random() * n);
 
   const context = await browser.newContext({ viewport: PHONE });
   await context.clock.install({ time: START });
   await context.clock.pauseAt(START);
   // The game's own draws come from the seed too, so a failing run can be replayed.
-  await context.addInitScript({ content: `Math.random = (${seeded})(${SEED ^ 0x5bd1e995});` });
+  await context.addInitScript({
+    content: `Math.random = (${seededRandom})(${SEED ^ 0x5bd1e995});`,
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(site.url);
