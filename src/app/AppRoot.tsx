@@ -2,7 +2,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactElement, useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from '@/platform/safeArea';
 
 import { FONT_SOURCES } from '@/game/fonts';
@@ -28,18 +28,12 @@ export interface AppRootProps {
 
 /**
  * The app root: fonts, safe areas and the one locale around the home screen.
- * Always the light look, whatever the device's dark-mode setting.
+ * Always the light look, whatever the device's dark-mode setting. The web
+ * page's language comes from app.json (web.lang).
  */
 export function AppRoot({ home, supportedLocales }: AppRootProps) {
   const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
   const ready = fontsLoaded || fontError !== null;
-
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const first = supportedLocales[0];
-      if (first) document.documentElement.lang = `${first.languageCode}-${first.countryCode}`;
-    }
-  }, [supportedLocales]);
 
   useEffect(() => {
     // Only now can the first frame be drawn in our typeface.
