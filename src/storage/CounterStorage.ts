@@ -5,7 +5,7 @@ import { decodeUtf8, formatScore, parseIntText } from './intText';
 
 const FILE_NAME = 'counter.txt';
 // A new score goes here first and is then renamed over the real file.
-const TEMP_SUFFIX = '.tmp';
+const tempOf = (file: FileRef) => file.path + '.tmp';
 
 /** Names a file; nothing is opened or checked until it is used. */
 export interface FileRef {
@@ -44,7 +44,7 @@ export class CounterStorage {
   writeCounter(value: bigint): Promise<FileRef> {
     return this.enqueue(async () => {
       const file = await this._localFile();
-      const temp = file.path + TEMP_SUFFIX;
+      const temp = tempOf(file);
       await this.recoverInterruptedReplace(file);
       await this.files.writeText(temp, formatScore(value));
       await this.files.replace(temp, file.path);
@@ -67,12 +67,12 @@ export class CounterStorage {
     // A crash inside a replace that removes the target first leaves only the
     // temp file, which is complete by then.
     const exists = await this.files.exists(file.path);
-    return this.readScore(exists ? file.path : file.path + TEMP_SUFFIX);
+    return this.readScore(exists ? file.path : tempOf(file));
   }
 
   private async recoverInterruptedReplace(file: FileRef): Promise<void> {
     // Put such a score back before the temp file is overwritten, or it is lost.
-    const temp = file.path + TEMP_SUFFIX;
+    const temp = tempOf(file);
     if (await this.files.exists(file.path)) return;
     if (!(await this.files.exists(temp))) return;
     const value = await this.readScore(temp).catch(() => null);
