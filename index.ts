@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from '@/app/main';
-import { RootHost } from '@/app/AppRoot';
+import { main } from '@/startup/main';
+import { RootHost } from '@/startup/AppRoot';
 
 registerRootComponent(RootHost);
 void main();

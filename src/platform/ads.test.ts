@@ -134,15 +134,15 @@ describe('the native ad client', () => {
 });
 
 describe("start-up's app-open request through the native client", () => {
-  let app: typeof import('@/app/main');
+  let app: typeof import('@/startup/main');
   let unitId: string;
   let log: jest.SpyInstance;
 
   beforeEach(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    app = require('@/app/main') as typeof import('@/app/main');
+    app = require('@/startup/main') as typeof import('@/startup/main');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    unitId = (require('@/app/ad_helper') as typeof import('@/app/ad_helper')).AdHelper
+    unitId = (require('@/startup/ad_helper') as typeof import('@/startup/ad_helper')).AdHelper
       .appOpenAdUnitId;
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
