@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useReducer, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { argb, BLACK_38, TRANSPARENT } from './colors';
+import { BLACK_38, TRANSPARENT } from './colors';
 import { captionOf, pictureOf } from './pictures';
 
 export interface AlienDisplayProps {
@@ -23,9 +23,6 @@ function given<K extends keyof AlienDisplayProps>(
   }
   return value as NonNullable<AlienDisplayProps[K]>;
 }
-
-const SELECTED_BG = argb(BLACK_38);
-const PLAIN_BG = argb(TRANSPARENT);
 
 /** The tile's long-lived state: only whether its current description was tapped. */
 export class _AlienDisplayState {
@@ -59,7 +56,7 @@ function AlienTile(props: AlienDisplayProps) {
       accessibilityLabel={captionOf(imgName)}
       accessibilityState={{ selected }}
       onPress={() => state.onTap(props)}
-      style={[styles.tile, { backgroundColor: selected ? SELECTED_BG : PLAIN_BG }]}
+      style={[styles.tile, { backgroundColor: selected ? BLACK_38 : TRANSPARENT }]}
     >
       <Image source={pictureOf(imgName)} contentFit="contain" style={styles.picture} />
     </Pressable>

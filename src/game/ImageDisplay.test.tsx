@@ -8,7 +8,9 @@ import { ManualTimers } from '../../test/support/fakeTimers';
 import { nodeFiles } from '../../test/support/nodeFiles';
 import { freshDirPerTest } from '../../test/support/tempDir';
 
-import { ALIEN_NAMES, ImageDisplay, type Shuffle } from './ImageDisplay';
+import { ALIEN_NAMES } from './aliens';
+import { ImageDisplay } from './ImageDisplay';
+import type { Shuffle } from './ImageDisplayState';
 import { LOADER, pictureOf } from './pictures';
 
 const tempDir = freshDirPerTest();

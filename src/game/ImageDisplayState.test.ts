@@ -9,7 +9,8 @@ import { seededRandom } from '../../test/support/random';
 import { freshDirPerTest } from '../../test/support/tempDir';
 
 import { BLACK, GREEN, RED_ACCENT } from './colors';
-import { _ImageDisplayState, ALIEN_NAMES, fisherYates, type Shuffle } from './ImageDisplay';
+import { ALIEN_NAMES } from './aliens';
+import { _ImageDisplayState, fisherYates, type Shuffle } from './ImageDisplayState';
 
 const tempDir = freshDirPerTest();
 const counterPath = () => join(tempDir(), 'counter.txt');
@@ -65,7 +66,7 @@ function makeGame(shuffle: Shuffle = keepOrder, files?: DocumentFiles) {
         game.is_loading ? 'loading' : 'idle',
         `score=${game.score}`,
         `best=${game.best_score}`,
-        `color=${game.name_color.toString(16)}`,
+        `color=${game.name_color}`,
         game.shown_name,
         `sel=${game.selected_index}`,
       ].join(' '),
@@ -152,8 +153,8 @@ describe('a press of Guess', () => {
     timers.advance(1);
     await settle();
     expect(redraws).toEqual([
-      'loading score=0 best=0 color=ff000000 Kelm sel=-1',
-      'idle score=0 best=0 color=ff000000 Kelm sel=-1',
+      'loading score=0 best=0 color=#000000ff Kelm sel=-1',
+      'idle score=0 best=0 color=#000000ff Kelm sel=-1',
     ]);
     expect(storedOrNone()).toBeNull();
   });
@@ -164,14 +165,14 @@ describe('a press of Guess', () => {
     redraws.length = 0;
     game.guess();
     expect(redraws).toEqual([
-      'loading score=0 best=0 color=ff000000 Kelm sel=0',
-      'loading score=1 best=0 color=ff4caf50 Kelm sel=0',
-      'loading score=1 best=1 color=ff4caf50 Stone_fist sel=-1',
+      'loading score=0 best=0 color=#000000ff Kelm sel=0',
+      'loading score=1 best=0 color=#4caf50ff Kelm sel=0',
+      'loading score=1 best=1 color=#4caf50ff Stone_fist sel=-1',
     ]);
     await settle();
     expect(stored()).toBe('1');
     timers.advance(2000);
-    expect(redraws.at(-1)).toBe('idle score=1 best=1 color=ff4caf50 Stone_fist sel=-1');
+    expect(redraws.at(-1)).toBe('idle score=1 best=1 color=#4caf50ff Stone_fist sel=-1');
   });
 
   it('counts a miss in the red accent and leaves the scores alone', async () => {
@@ -184,7 +185,7 @@ describe('a press of Guess', () => {
     expect(game.name_color).toBe(RED_ACCENT);
     expect(game.shown_name).not.toBe('Glasscrest');
     expect(redraws).toHaveLength(2);
-    expect(redraws[1]).toMatch(/^loading score=4 best=4 color=ffff5252 \w+ sel=-1$/);
+    expect(redraws[1]).toMatch(/^loading score=4 best=4 color=#ff5252ff \w+ sel=-1$/);
     await settle();
     expect(storedOrNone()).toBeNull();
   });

@@ -1,22 +1,12 @@
-// Screen colours as 32-bit ARGB, alpha in the top byte.
-export const RED = 0xfff44336;
-export const RED_ACCENT = 0xffff5252;
-export const GREEN = 0xff4caf50;
-export const CYAN = 0xff00bcd4;
-export const BLACK = 0xff000000;
-export const BLACK_26 = 0x42000000;
-export const BLACK_38 = 0x61000000;
-export const TRANSPARENT = 0x00000000;
-export const WHITE = 0xffffffff;
-export const TEXT_DARK = 0xdd000000;
-
-const hex2 = (n: number) => n.toString(16).padStart(2, '0');
-
-/** ARGB to the "#rrggbbaa" form React Native takes. */
-export function argb(color: number): string {
-  const a = (color >>> 24) & 0xff;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `#${hex2(r)}${hex2(g)}${hex2(b)}${hex2(a)}`;
-}
+// The screen's colours, as "#rrggbbaa" (ARGB with the alpha byte moved last,
+// the form React Native takes).
+export const RED = '#f44336ff';
+export const RED_ACCENT = '#ff5252ff';
+export const GREEN = '#4caf50ff';
+export const CYAN = '#00bcd4ff';
+export const BLACK = '#000000ff';
+export const BLACK_26 = '#00000042';
+export const BLACK_38 = '#00000061';
+export const TRANSPARENT = '#00000000';
+export const WHITE = '#ffffffff';
+export const TEXT_DARK = '#000000dd';

@@ -6,11 +6,10 @@ export const FONT_SOURCES = {
   ABeeZee_400Regular_Italic: require('@expo-google-fonts/abeezee/ABeeZee_400Regular_Italic.ttf'),
 };
 
-/** ABeeZee at weight 400, upright or italic, at a size, with an optional colour. */
-export function abeezee(size: number, style: 'upright' | 'italic', color?: string): TextStyle {
+/** ABeeZee at weight 400, upright or italic, at a size. */
+export function abeezee(size: number, style: 'upright' | 'italic'): TextStyle {
   return {
     fontFamily: style === 'italic' ? 'ABeeZee_400Regular_Italic' : 'ABeeZee_400Regular',
     fontSize: size,
-    ...(color === undefined ? null : { color }),
   };
 }

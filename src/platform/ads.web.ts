@@ -1,11 +1,8 @@
 import type { AdsClient } from './ads.types';
 
-// The ad library has no browser build; there is nothing to load here.
+// No ad library in the browser. Start-up never loads here: the unit lookup
+// refuses the platform first.
 export const adsClient = {
-  async initialize() {
-    return undefined;
-  },
-  loadAppOpen() {
-    throw new Error('App-open ads are not available in the browser');
-  },
+  initialize: async () => undefined,
+  loadAppOpen: () => undefined,
 } satisfies AdsClient;

@@ -55,7 +55,9 @@ export const documentFiles = {
   readBytes,
   writeText: writeWhole,
   async replace(from, to) {
-    // The target is replaced atomically by the stream; only then drop the source.
+    // The stream alone would replace the file atomically, but the store keeps
+    // one temp-then-replace protocol for every platform, and its recovery
+    // relies on it; the extra steps run only on a new best.
     await writeWhole(to, await readBytes(from));
     await (await root()).removeEntry(nameOf(from));
   },

@@ -1,20 +1,11 @@
 import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from '@/platform/safeArea';
 
 import { FONT_SOURCES } from '@/game/fonts';
-
-export interface AppLocale {
-  languageCode: string;
-  countryCode: string;
-}
-
-export const EN_US: AppLocale = { languageCode: 'en', countryCode: 'US' };
-
-export const LocalesContext = createContext<readonly AppLocale[]>([EN_US]);
 
 /** Starts loading the fonts, so they arrive while the first screen is laid out. */
 export function preloadFonts(): void {
@@ -23,15 +14,14 @@ export function preloadFonts(): void {
 
 export interface AppRootProps {
   home: ReactElement;
-  supportedLocales: readonly AppLocale[];
 }
 
 /**
- * The app root: fonts, safe areas and the one locale around the home screen.
- * Always the light look, whatever the device's dark-mode setting. The web
- * page's language comes from app.json (web.lang).
+ * The app root: fonts and safe areas around the home screen. Always the light
+ * look, whatever the device's dark-mode setting. Its one locale, English
+ * (United States), is set in app.json: the iOS localizations and web.lang.
  */
-export function AppRoot({ home, supportedLocales }: AppRootProps) {
+export function AppRoot({ home }: AppRootProps) {
   const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
   const ready = fontsLoaded || fontError !== null;
 
@@ -41,20 +31,18 @@ export function AppRoot({ home, supportedLocales }: AppRootProps) {
   }, [ready]);
 
   return (
-    <LocalesContext.Provider value={supportedLocales}>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        {/* The home screen is laid out at once, so its pictures load while the
-            fonts do, but shows only once it can be drawn in our typeface. */}
-        <View
-          style={[styles.root, !ready && styles.hidden]}
-          aria-hidden={!ready}
-          importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
-        >
-          {home}
-        </View>
-      </SafeAreaProvider>
-    </LocalesContext.Provider>
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      {/* The home screen is laid out at once, so its pictures load while the
+          fonts do, but shows only once it can be drawn in our typeface. */}
+      <View
+        style={[styles.root, !ready && styles.hidden]}
+        aria-hidden={!ready}
+        importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+      >
+        {home}
+      </View>
+    </SafeAreaProvider>
   );
 }
 

@@ -6,7 +6,7 @@ import type { AdsClient, AppOpenAdHandle } from '@/platform/ads.types';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 import { AdHelper } from './ad_helper';
-import { AppRoot, EN_US, preloadFonts, runApp } from './AppRoot';
+import { AppRoot, preloadFonts, runApp } from './AppRoot';
 
 /** The app-open ad once it has loaded; kept for the life of the process. */
 export let appOpenAd: AppOpenAdHandle | null = null;
@@ -51,5 +51,5 @@ export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   }
   const storage = createStorage();
   const home = <ImageDisplay key="zephra" storage={storage} />;
-  runApp(<AppRoot home={home} supportedLocales={[EN_US]} />);
+  runApp(<AppRoot home={home} />);
 }

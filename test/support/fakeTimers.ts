@@ -1,4 +1,4 @@
-import type { Timers } from '@/game/ImageDisplay';
+import type { Timers } from '@/game/ImageDisplayState';
 
 /** One-shot timers on a clock that moves only when told to. */
 export class ManualTimers implements Timers {

@@ -1,0 +1,152 @@
+import type { CounterStorage } from '@/storage/CounterStorage';
+
+import { ALIEN_NAMES, START_NAME } from './aliens';
+import { BLACK, GREEN, RED_ACCENT } from './colors';
+
+export const LOADING_MS = 2000;
+
+/** Shuffles a list in place, every order equally likely. */
+export type Shuffle = <T>(list: T[]) => void;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** The part of the best-score store the game uses. */
+export type ScoreStore = Pick<CounterStorage, 'readCounter' | 'writeCounter'>;
+
+/** Fisher-Yates over a source of uniform numbers in [0, 1). */
+export function fisherYates(random: () => number): Shuffle {
+  return <T>(list: T[]) => {
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      const t = list[i]!;
+      list[i] = list[j]!;
+      list[j] = t;
+    }
+  };
+}
+
+const realTimers: Timers = { setTimeout: (cb, ms) => setTimeout(cb, ms) };
+
+export interface GameDeps {
+  shuffle?: Shuffle;
+  timers?: Timers;
+}
+
+/** The game screen's state: plain fields, changed synchronously, one view. */
+export class _ImageDisplayState {
+  shown_name = START_NAME;
+  readonly alien_names: readonly string[] = [...ALIEN_NAMES];
+  selected_index = -1;
+  score = 0n;
+  best_score = 0n;
+  name_color = BLACK;
+  is_loading = false;
+
+  private readonly shuffle: Shuffle;
+  private readonly timers: Timers;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private started = false;
+  // Until the stored best has arrived, a new best waits instead of being written.
+  private storedBestKnown = false;
+  private raisedBeforeStoredBest = false;
+
+  constructor(
+    private readonly widget: { readonly storage: ScoreStore },
+    deps: GameDeps = {},
+  ) {
+    this.shuffle = deps.shuffle ?? fisherYates(Math.random);
+    this.timers = deps.timers ?? realTimers;
+  }
+
+  /** A redraw request: the change runs now, then the view is told. */
+  setState(change: () => void): void {
+    change();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Start hook: fetch the stored best score without waiting for it. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.widget.storage.readCounter().then((stored) => this.storedBestArrived(stored));
+  }
+
+  private storedBestArrived(stored: bigint): void {
+    const keepOurs = this.raisedBeforeStoredBest && this.best_score > stored;
+    this.storedBestKnown = true;
+    this.setState(() => {
+      if (!keepOurs) this.best_score = stored;
+    });
+    if (keepOurs) this.store(this.best_score);
+  }
+
+  change_selected = (index: number): void => {
+    this.setState(() => {
+      this.selected_index = index;
+    });
+  };
+
+  loginAction(): Promise<void> {
+    this.setState(() => {
+      this.is_loading = true;
+    });
+    return new Promise((resolve) => {
+      this.timers.setTimeout(() => {
+        this.setState(() => {
+          this.is_loading = false;
+        });
+        resolve();
+      }, LOADING_MS);
+    });
+  }
+
+  /** The Guess button's press. */
+  guess = (): void => {
+    void this.loginAction();
+    if (this.selected_index === -1) return;
+
+    const chosen = this.alien_names[this.selected_index]!;
+    const others = [...this.alien_names];
+    others.splice(this.selected_index, 1);
+    const onShow = others.indexOf(this.shown_name);
+    if (onShow !== -1) others.splice(onShow, 1);
+    this.shuffle(others);
+    const candidates = [chosen, ...others.slice(0, 2)];
+    this.shuffle(candidates);
+    const revealed = candidates[0]!;
+
+    if (revealed === chosen) {
+      this.setState(() => {
+        this.score += 1n;
+        this.name_color = GREEN;
+      });
+      if (this.score > this.best_score) {
+        this.best_score = this.score;
+        if (this.storedBestKnown) this.store(this.score);
+        else this.raisedBeforeStoredBest = true;
+      }
+    } else {
+      this.name_color = RED_ACCENT;
+    }
+    this.setState(() => {
+      this.shown_name = revealed;
+      this.selected_index = -1;
+    });
+  };
+
+  private store(value: bigint): void {
+    // Not waited for; a failed write is retried by the next new best.
+    this.widget.storage.writeCounter(value).catch(() => undefined);
+  }
+}
