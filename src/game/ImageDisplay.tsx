@@ -135,14 +135,17 @@ interface BigPictureProps {
 const BigPicture = memo(function BigPicture({ loading, name, caption }: BigPictureProps) {
   return (
     <View style={[styles.part, styles.bigPicture]}>
-      <Image
-        testID="big-picture"
-        source={loading ? LOADER : pictureOf(name)}
-        contentFit="scale-down"
-        autoplay
-        accessibilityLabel={loading ? 'Loading' : caption}
-        style={styles.fill}
-      />
+      {/* The padding sits inside the part, so it does not add to its share. */}
+      <View style={styles.picturePadding}>
+        <Image
+          testID="big-picture"
+          source={loading ? LOADER : pictureOf(name)}
+          contentFit="scale-down"
+          autoplay
+          accessibilityLabel={loading ? 'Loading' : caption}
+          style={styles.fill}
+        />
+      </View>
     </View>
   );
 });
@@ -218,7 +221,8 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   tileRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  bigPicture: { flex: 8, padding: 8 },
+  bigPicture: { flex: 8 },
+  picturePadding: { flex: 1, padding: 8 },
   fill: { flex: 1 },
   caption: { flex: 2 },
   captionText: abeezee(30, 'italic'),
