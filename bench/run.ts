@@ -20,6 +20,7 @@ import {
 } from './browser.ts';
 import { buildBaseline, buildGame } from './build.ts';
 import { assetBytes, jsBytes, makeup } from './bundle.ts';
+import { auditPages, LIGHTHOUSE_RUNS, lighthouseLines } from './lighthouse.ts';
 import { type Summary, summarize } from './stats.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 25);
@@ -100,6 +101,10 @@ try {
   log(`heap: ${GUESSES} guesses`);
   const heap = await gameHeap(browser, urls.game, GUESSES, 100);
   const blankLoaded = await blankHeap(browser, urls.blank);
+
+  // --- Lighthouse (in its own Chromium) -----------------------------------------
+  log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs of each, alternating`);
+  const lighthouse = await auditPages(urls, LIGHTHOUSE_RUNS, log);
 
   // --- bytes ---------------------------------------------------------------------
   const js = { game: jsBytes(gameDir), blank: jsBytes(baseline.dir) };
@@ -257,6 +262,9 @@ try {
     `  target < ${bytes(TARGETS.heapGrowthBytes)} B: ${target('heapGrowth', growth, TARGETS.heapGrowthBytes, growth < TARGETS.heapGrowthBytes)}`,
   );
   out();
+  lighthouseLines(lighthouse).forEach((line) => out(line));
+  Object.assign(targets, lighthouse.targets);
+  out();
   out(
     `targets: ${Object.entries(targets)
       .map(([k, t]) => `${k} ${verdict(t.met)}`)
@@ -281,6 +289,7 @@ try {
       makeup: heap.makeup,
       finalScore: heap.finalScore,
     },
+    lighthouse,
     table: lines,
   };
   writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
