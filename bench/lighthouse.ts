@@ -1,7 +1,7 @@
 // Lighthouse on the game and on the blank app: the mobile preset with
-// simulated throttling, in Lighthouse's own Chrome launcher driving our
-// Chromium. Simulated figures move from run to run, so each page is audited
-// several times, alternating, and the figures are medians.
+// simulated throttling, on our own Chromium. Simulated figures move from run
+// to run, so each page is audited several times, alternating, and the figures
+// are medians (Lighthouse's advice: five runs halve the spread).
 //
 // `npm run bench` includes it; `npm run bench:lighthouse` runs only this part.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,12 @@ import { buildBaseline, buildGame } from './build.ts';
 import { summarize } from './stats.ts';
 
 export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+if (!Number.isInteger(LIGHTHOUSE_RUNS) || LIGHTHOUSE_RUNS < 1) {
+  console.error(
+    `BENCH_LIGHTHOUSE_RUNS must be a whole number from 1 up, not "${process.env.BENCH_LIGHTHOUSE_RUNS}"`,
+  );
+  process.exit(1);
+}
 export const REPORTS = join(import.meta.dirname, 'lighthouse');
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -253,6 +259,8 @@ export async function auditPages(
   progress: (text: string) => void = () => undefined,
 ): Promise<LighthouseResult> {
   mkdirSync(REPORTS, { recursive: true });
+  // Lighthouse drives Chromium through a debugging port, which Playwright's
+  // launch does not open; chrome-launcher is the launcher Lighthouse's own CLI uses.
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -295,9 +303,8 @@ export async function auditPages(
   };
   const game = page('game');
   const blank = page('blank');
-  const first = lhrs.game[0]!;
   return {
-    version: first.lighthouseVersion,
+    version: lhrs.game[0]!.lighthouseVersion,
     benchmarkIndex: summarize(
       [...lhrs.game, ...lhrs.blank].map((l) => l.environment.benchmarkIndex),
     ).median,
@@ -317,18 +324,17 @@ function phases(p: LcpPhases): string {
   ].join(', ');
 }
 
-const COLUMNS: [string, (p: PageResult) => Range, (v: number) => string][] = [
-  ...CATEGORIES.map(
-    (c) =>
-      [SHORT[c], (p: PageResult) => p.scores[c], String] as [
-        string,
-        (p: PageResult) => Range,
-        (v: number) => string,
-      ],
-  ),
-  ['LCP s', (p) => p.lcpMs, (v) => (v / 1000).toFixed(2)],
-  ['TBT ms', (p) => p.tbtMs, (v) => String(Math.round(v))],
-  ['CLS', (p) => p.cls, (v) => v.toFixed(3)],
+interface Column {
+  name: string;
+  pick: (p: PageResult) => Range;
+  fmt: (v: number) => string;
+}
+
+const COLUMNS: Column[] = [
+  ...CATEGORIES.map((c) => ({ name: SHORT[c], pick: (p: PageResult) => p.scores[c], fmt: String })),
+  { name: 'LCP s', pick: (p) => p.lcpMs, fmt: (v) => (v / 1000).toFixed(2) },
+  { name: 'TBT ms', pick: (p) => p.tbtMs, fmt: (v) => String(Math.round(v)) },
+  { name: 'CLS', pick: (p) => p.cls, fmt: (v) => v.toFixed(3) },
 ];
 
 /** The lines `npm run bench` prints for Lighthouse. */
@@ -338,16 +344,16 @@ export function lighthouseLines(result: LighthouseResult): string[] {
     `Lighthouse ${result.version}, mobile preset, simulated throttling, localhost; median of ${runs} run${runs === 1 ? '' : 's'} each, game and blank alternating; CPU benchmark index ${Math.round(result.benchmarkIndex)}`,
   ];
   const cell = (text: string, i: number) => text.padStart(i < CATEGORIES.length ? 15 : 12);
-  lines.push(`  ${''.padEnd(8)}${COLUMNS.map(([name], i) => cell(name, i)).join('')}`);
+  lines.push(`  ${''.padEnd(8)}${COLUMNS.map((col, i) => cell(col.name, i)).join('')}`);
   for (const kind of ['game', 'blank'] as const) {
     const page = result.pages[kind];
     lines.push(
-      `  ${kind.padEnd(8)}${COLUMNS.map(([, pick, fmt], i) => cell(fmt(pick(page).median), i)).join('')}`,
+      `  ${kind.padEnd(8)}${COLUMNS.map((col, i) => cell(col.fmt(col.pick(page).median), i)).join('')}`,
     );
     lines.push(
-      `  ${'min–max'.padEnd(8)}${COLUMNS.map(([, pick, fmt], i) => {
-        const r = pick(page);
-        return cell(r.min === r.max ? '' : `${fmt(r.min)}–${fmt(r.max)}`, i);
+      `  ${'min–max'.padEnd(8)}${COLUMNS.map((col, i) => {
+        const r = col.pick(page);
+        return cell(r.min === r.max ? '' : `${col.fmt(r.min)}–${col.fmt(r.max)}`, i);
       }).join('')}`,
     );
   }
