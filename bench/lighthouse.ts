@@ -12,10 +12,10 @@ import { launch } from 'chrome-launcher';
 import lighthouse, { generateReport, type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 
-import { findChromium, serveExport } from '../e2e/support.ts';
+import { findChromium } from '../e2e/support.ts';
 
 import type { Kind } from './browser.ts';
-import { buildBaseline, buildGame } from './build.ts';
+import { exportAndServe, progressLog } from './build.ts';
 import { summarize } from './stats.ts';
 
 export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
@@ -390,15 +390,8 @@ export function lighthouseLines(result: LighthouseResult): string[] {
 
 // npm run bench:lighthouse: only this part, on fresh exports of both apps.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const started = Date.now();
-  const log = (text: string) =>
-    console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
-  log('exporting the game');
-  const gameDir = buildGame();
-  log('fetching and exporting the blank template');
-  const baseline = buildBaseline();
-  const game = await serveExport(gameDir);
-  const blank = await serveExport(baseline.dir);
+  const log = progressLog();
+  const { game, blank } = await exportAndServe(log);
   try {
     const result = await auditPages({ game: game.url, blank: blank.url }, LIGHTHOUSE_RUNS, log);
     console.log(lighthouseLines(result).join('\n'));
