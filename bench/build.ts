@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../e2e/support.ts';
+import { ROOT, type Served, serveExport } from '../e2e/support.ts';
 
 export const WORK = join(ROOT, 'bench', '.work');
 const TEMPLATE = 'expo-template-blank-typescript@58';
@@ -74,4 +74,27 @@ export function bundleOf(dir: string): string {
   const files = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.js')) : [];
   if (files.length !== 1) throw new Error(`expected one bundle in ${folder}, found ${files}`);
   return join(folder, files[0]!);
+}
+
+/** A progress logger: each line on stderr, with the seconds since `started`. */
+export function progressLog(started = Date.now()): (text: string) => void {
+  return (text) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
+}
+
+export interface Exports {
+  gameDir: string;
+  baseline: Baseline;
+  game: Served;
+  blank: Served;
+}
+
+/** Exports the game and the blank template, and serves each on localhost. */
+export async function exportAndServe(log: (text: string) => void): Promise<Exports> {
+  log('exporting the game');
+  const gameDir = buildGame();
+  log('fetching and exporting the blank template');
+  const baseline = buildBaseline();
+  const game = await serveExport(gameDir);
+  const blank = await serveExport(baseline.dir);
+  return { gameDir, baseline, game, blank };
 }

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium, launchBrowser, PHONE, type Served, serveExport } from '../e2e/support.ts';
+import { findChromium, launchBrowser, PHONE } from '../e2e/support.ts';
 
 import {
   blankHeap,
@@ -18,8 +18,9 @@ import {
   type Kind,
   type LoadMarks,
 } from './browser.ts';
-import { buildBaseline, buildGame } from './build.ts';
+import { exportAndServe, progressLog } from './build.ts';
 import { assetBytes, jsBytes, makeup } from './bundle.ts';
+import { auditPages, LIGHTHOUSE_RUNS, lighthouseLines } from './lighthouse.ts';
 import { type Summary, summarize } from './stats.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 25);
@@ -37,18 +38,11 @@ const TARGETS = {
 };
 
 const started = Date.now();
-const log = (text: string) =>
-  console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
+const log = progressLog(started);
 
 // --- build and serve ----------------------------------------------------------
 
-log('exporting the game');
-const gameDir = buildGame();
-log('fetching and exporting the blank template');
-const baseline = buildBaseline();
-
-const game: Served = await serveExport(gameDir);
-const blank: Served = await serveExport(baseline.dir);
+const { gameDir, baseline, game, blank } = await exportAndServe(log);
 const browser = await launchBrowser();
 const urls: Record<Kind, string> = { game: game.url, blank: blank.url };
 
@@ -100,6 +94,10 @@ try {
   log(`heap: ${GUESSES} guesses`);
   const heap = await gameHeap(browser, urls.game, GUESSES, 100);
   const blankLoaded = await blankHeap(browser, urls.blank);
+
+  // --- Lighthouse (in its own Chromium) -----------------------------------------
+  log(`Lighthouse: game and blank alternating, ${LIGHTHOUSE_RUNS} × each`);
+  const lighthouse = await auditPages(urls, LIGHTHOUSE_RUNS, log);
 
   // --- bytes ---------------------------------------------------------------------
   const js = { game: jsBytes(gameDir), blank: jsBytes(baseline.dir) };
@@ -257,6 +255,9 @@ try {
     `  target < ${bytes(TARGETS.heapGrowthBytes)} B: ${target('heapGrowth', growth, TARGETS.heapGrowthBytes, growth < TARGETS.heapGrowthBytes)}`,
   );
   out();
+  lighthouseLines(lighthouse).forEach((line) => out(line));
+  Object.assign(targets, lighthouse.targets);
+  out();
   out(
     `targets: ${Object.entries(targets)
       .map(([k, t]) => `${k} ${verdict(t.met)}`)
@@ -281,6 +282,7 @@ try {
       makeup: heap.makeup,
       finalScore: heap.finalScore,
     },
+    lighthouse,
     table: lines,
   };
   writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
