@@ -1,5 +1,7 @@
 import type { NativeConsentInfo } from '../../test/support/fakeGoogleMobileAds';
 
+import type { AdRequestSettings } from './ads.types';
+
 import { consentClient } from './consent';
 
 interface FakeConsentNative {
@@ -41,14 +43,24 @@ describe('the consent client', () => {
     await expect(consentClient.loadAndShowConsentFormIfRequired()).resolves.toEqual(expected);
   });
 
-  it('asks for the update with the test devices and the under-age tag, through the library', async () => {
+  it('asks for the update with the test devices and the under-age tag alone, through the library', async () => {
     native.info = info('REQUIRED', false);
-    const request = { testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true };
+    const settings: AdRequestSettings = {
+      testDeviceIdentifiers: ['A1B2'],
+      maxAdContentRating: 'PG',
+      tagForChildDirectedTreatment: false,
+      tagForUnderAgeOfConsent: true,
+    };
 
-    await expect(consentClient.requestInfoUpdate(request)).resolves.toMatchObject({
+    await expect(consentClient.requestInfoUpdate(settings)).resolves.toMatchObject({
       formRequired: true,
     });
-    expect(native.calls).toEqual([{ method: 'requestInfoUpdate', args: [request] }]);
+    expect(native.calls).toEqual([
+      {
+        method: 'requestInfoUpdate',
+        args: [{ testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true }],
+      },
+    ]);
   });
 
   it('passes a failed update on', async () => {

@@ -17,7 +17,10 @@ function toConsentInfo(info: AdsConsentInfo): ConsentInfo {
 }
 
 export const consentClient = {
-  requestInfoUpdate: (request) => AdsConsent.requestInfoUpdate(request).then(toConsentInfo),
+  requestInfoUpdate: ({ testDeviceIdentifiers, tagForUnderAgeOfConsent }) =>
+    AdsConsent.requestInfoUpdate({ testDeviceIdentifiers, tagForUnderAgeOfConsent }).then(
+      toConsentInfo,
+    ),
   loadAndShowConsentFormIfRequired: () =>
     AdsConsent.loadAndShowConsentFormIfRequired().then(toConsentInfo),
   getConsentInfo: () => AdsConsent.getConsentInfo().then(toConsentInfo),
