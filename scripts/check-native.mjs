@@ -1,5 +1,7 @@
 // Generates the Android and iOS projects from app.json in a throw-away copy of
-// the project and checks that the ad ids, orientation and fonts reach them.
+// the project and checks that the ad ids, orientation and fonts reach them,
+// and the store settings: blocked permissions, the themed icon, delayed ad
+// measurement, encryption, tracking, SKAdNetwork and the privacy manifest.
 // The repository itself never gets android/ or ios/.
 //
 //   npm run check:native
@@ -14,6 +16,19 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PREBUILD_TIMEOUT_MS = 150_000;
 const FONT_FILES = ['ABeeZee_400Regular.ttf', 'ABeeZee_400Regular_Italic.ttf'];
 const APP_ID_FORM = /^ca-app-pub-\d{16}~\d{10}$/;
+// Added by Expo's template, used by nothing in this app.
+const MUST_BLOCK = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+// What the ads need: the network, and the advertising id the ad SDK declares.
+const MUST_KEEP = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.gms.permission.AD_ID',
+];
+const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
 // Generated, installed or machine-local; none of it feeds prebuild.
 const SKIP_TOP = new Set([
   'node_modules',
@@ -27,14 +42,14 @@ const SKIP_TOP = new Set([
   'test-results',
 ]);
 
-/** The AdMob app ids, read from the plugin entry in app.json (their one home). */
-function readAppIds() {
+/** The ad plugin's entry in app.json: the AdMob app ids and the store settings. */
+function readConfig() {
   const { expo } = JSON.parse(fs.readFileSync(path.join(repo, 'app.json'), 'utf8'));
   const entry = (expo.plugins ?? []).find(
     (p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads',
   );
   if (!entry) throw new Error('app.json has no react-native-google-mobile-ads plugin entry');
-  return { android: entry[1]?.androidAppId, ios: entry[1]?.iosAppId };
+  return { expo, ads: entry[1] ?? {} };
 }
 
 function copyProject(dest) {
@@ -81,7 +96,8 @@ function tags(xml, name) {
   return found;
 }
 
-function checkAndroid(root, appId, check) {
+function checkAndroid(root, { expo, ads }, check) {
+  const appId = ads.androidAppId;
   const manifestPath = path.join(root, 'android/app/src/main/AndroidManifest.xml');
   const manifest = fs.readFileSync(manifestPath, 'utf8');
   const meta = tags(manifest, 'meta-data').find(
@@ -103,9 +119,103 @@ function checkAndroid(root, appId, check) {
     FONT_FILES.every((f) => fonts.includes(f)),
     fonts.join(', '),
   );
+
+  const removed = tags(manifest, 'uses-permission')
+    .filter((a) => a['tools:node'] === 'remove')
+    .map((a) => a['android:name']);
+  const blocked = expo.android?.blockedPermissions ?? [];
+  const notBlocked = [...new Set([...MUST_BLOCK, ...blocked])].filter((p) => !removed.includes(p));
+  check('Android blocks the permissions it does not use', notBlocked.length === 0, notBlocked);
+  const granted = tags(manifest, 'uses-permission')
+    .filter((a) => a['tools:node'] !== 'remove')
+    .map((a) => a['android:name']);
+  const lost = MUST_KEEP.filter((p) => removed.includes(p));
+  check(
+    'Android keeps INTERNET and what the ad SDK needs',
+    lost.length === 0 && granted.includes('android.permission.INTERNET'),
+    lost.length > 0 ? lost : 'INTERNET missing',
+  );
+
+  const res = path.join(root, 'android/app/src/main/res');
+  const adaptive = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  const densities = fs.readdirSync(res).filter((d) => /^mipmap-[a-z]*dpi$/.test(d));
+  const missing = densities.filter(
+    (d) => !fs.readdirSync(path.join(res, d)).some((f) => f.startsWith('ic_launcher_monochrome.')),
+  );
+  check(
+    'Android themed icon layer',
+    /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(adaptive) &&
+      densities.length > 0 &&
+      missing.length === 0,
+    missing.length > 0 ? `no monochrome image in ${missing.join(', ')}` : 'no <monochrome> layer',
+  );
+
+  const delay = tags(manifest, 'meta-data').find(
+    (a) => a['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+  );
+  check(
+    'Android ad measurement waits for consent',
+    delay?.['android:value'] === 'true',
+    delay?.['android:value'],
+  );
 }
 
-function checkIos(root, appId, check) {
+/** Every PrivacyInfo.xcprivacy under a folder, skipping nested packages and tests. */
+function privacyFiles(dir) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!['node_modules', '__tests__', 'android', 'example'].includes(entry.name)) {
+        found.push(...privacyFiles(full));
+      }
+    } else if (entry.name === 'PrivacyInfo.xcprivacy') {
+      found.push(full);
+    }
+  }
+  return found;
+}
+
+/** The packages linked into the iOS app, as the Podfile's own autolinking lists them. */
+function linkedIosPackages(root) {
+  const autolinking = (...args) => {
+    const result = spawnSync(
+      process.execPath,
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        ...args,
+      ],
+      { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (result.status !== 0) throw new Error(`autolinking ${args[0]} failed: ${result.stderr}`);
+    return JSON.parse(result.stdout);
+  };
+  const expoModules = autolinking('resolve', '--json', '--platform', 'ios').modules;
+  const community = autolinking('react-native-config', '--json', '--platform', 'ios');
+  return [
+    ...expoModules.flatMap((m) => m.pods.map((pod) => pod.podspecDir)),
+    ...Object.values(community.dependencies)
+      .filter((d) => d.platforms?.ios)
+      .map((d) => d.root),
+    community.reactNativePath,
+  ];
+}
+
+/** "category reason" for each required reason a privacy manifest declares. */
+function declaredReasons(plist, file) {
+  const manifest = plist.parse(fs.readFileSync(file, 'utf8'));
+  return (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
+    (api.NSPrivacyAccessedAPITypeReasons ?? []).map(
+      (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+    ),
+  );
+}
+
+function checkIos(root, { ads }, check) {
+  const appId = ads.iosAppId;
   const iosDir = path.join(root, 'ios');
   const plists = fs
     .readdirSync(iosDir, { withFileTypes: true })
@@ -140,15 +250,61 @@ function checkIos(root, appId, check) {
     FONT_FILES.every((f) => appFonts.includes(f) && project.includes(f)),
     appFonts.join(', '),
   );
+
+  check(
+    'iOS ad measurement waits for consent',
+    info.GADDelayAppMeasurementInit === true,
+    String(info.GADDelayAppMeasurementInit),
+  );
+  check(
+    'iOS declares no non-exempt encryption',
+    info.ITSAppUsesNonExemptEncryption === false,
+    String(info.ITSAppUsesNonExemptEncryption),
+  );
+  const tracking = info.NSUserTrackingUsageDescription;
+  check(
+    'iOS tracking usage description',
+    typeof tracking === 'string' &&
+      tracking.trim().length > 0 &&
+      tracking === ads.userTrackingUsageDescription,
+    String(tracking),
+  );
+  const networks = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
+  check(
+    `iOS SKAdNetwork ${GOOGLE_SKADNETWORK}`,
+    networks.includes(GOOGLE_SKADNETWORK),
+    networks.join(', '),
+  );
+
+  // Prebuild writes the app's manifest from app.json; the pods bring their own.
+  const appManifest = path.join(path.dirname(plists[0]), 'PrivacyInfo.xcprivacy');
+  const declared = fs.existsSync(appManifest)
+    ? new Set(declaredReasons(plist, appManifest))
+    : new Set();
+  const needed = new Set(
+    linkedIosPackages(root).flatMap((dir) =>
+      privacyFiles(dir).flatMap((file) => declaredReasons(plist, file)),
+    ),
+  );
+  const undeclared = [...needed].filter((r) => !declared.has(r)).sort();
+  check(
+    "iOS privacy manifest covers the linked packages' required reasons",
+    fs.existsSync(appManifest) &&
+      project.includes('PrivacyInfo.xcprivacy in Resources') &&
+      needed.size > 0 &&
+      undeclared.length === 0,
+    fs.existsSync(appManifest) ? `missing ${undeclared.join('; ')}` : 'no PrivacyInfo.xcprivacy',
+  );
 }
 
 function main() {
   const started = Date.now();
-  const appIds = readAppIds();
+  const config = readConfig();
   const results = [];
   const check = (label, ok, detail) => results.push({ label, ok: Boolean(ok), detail });
-  check('Android app id form', APP_ID_FORM.test(appIds.android ?? ''), appIds.android);
-  check('iOS app id form', APP_ID_FORM.test(appIds.ios ?? ''), appIds.ios);
+  const { androidAppId, iosAppId } = config.ads;
+  check('Android app id form', APP_ID_FORM.test(androidAppId ?? ''), androidAppId);
+  check('iOS app id form', APP_ID_FORM.test(iosAppId ?? ''), iosAppId);
 
   const hadNative = ['android', 'ios'].filter((d) => fs.existsSync(path.join(repo, d)));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarlo-native-'));
@@ -159,8 +315,8 @@ function main() {
   try {
     copyProject(root);
     prebuild(root);
-    checkAndroid(root, appIds.android, check);
-    checkIos(root, appIds.ios, check);
+    checkAndroid(root, config, check);
+    checkIos(root, config, check);
   } catch (error) {
     check('prebuild and read', false, error instanceof Error ? error.message : String(error));
   } finally {

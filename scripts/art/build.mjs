@@ -221,6 +221,22 @@ const iconSvg = (canvas) =>
   `<g transform="translate(38 46) scale(0.85)">${innerSvg(kelm)}</g></svg>`;
 png('assets/icon.png', iconSvg(1024), 1024, LIMIT_ASSET, { opaque: true });
 png('assets/adaptive-icon.png', compose(kelm, 1024, 0.55), 1024, LIMIT_ASSET);
+
+// Android's themed icons keep only the alpha of this layer and tint it, so
+// Kelm becomes a white silhouette on the adaptive icon's grid, with his dark
+// face cut out so the eyes still read.
+const MONOCHROME_CUT = 0.12; // relative luminance below which a pixel is face, not figure
+function monochromeIcon(relPath, svg, size) {
+  const rgba = render(svg, size);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const luminance = (0.2126 * rgba[i] + 0.7152 * rgba[i + 1] + 0.0722 * rgba[i + 2]) / 255;
+    rgba.set([255, 255, 255, luminance < MONOCHROME_CUT ? 0 : rgba[i + 3]], i);
+  }
+  const { png: bytes, expected } = encodeIndexedPng(rgba, size, size);
+  verifyPng(bytes, expected, size);
+  write(relPath, bytes, LIMIT_ASSET);
+}
+monochromeIcon('assets/adaptive-icon-monochrome.png', compose(kelm, 1024, 0.55), 1024);
 png('assets/splash-icon.png', compose(kelm, 1024, 1), 1024, LIMIT_ASSET);
 png('assets/favicon.png', iconSvg(48), 48, LIMIT_ASSET, { opaque: true });
 

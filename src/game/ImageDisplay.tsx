@@ -2,6 +2,11 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '@/platform/safeArea';
+import {
+  PrivacyOptionsButton,
+  privacyOptionsClearance,
+  usePrivacyOptions,
+} from '@/startup/PrivacyOptions';
 
 import { AlienDisplay } from './AlienDisplay';
 import { BLACK_26, CYAN, RED, TEXT_DARK, WHITE } from './colors';
@@ -57,12 +62,14 @@ function GameScreen({ state }: { state: _ImageDisplayState }) {
 }
 
 const TitleBar = memo(function TitleBar({ top }: { top: number }) {
+  const privacyOptions = usePrivacyOptions();
   return (
     <View style={[styles.titleBar, { paddingTop: top }]}>
-      <View style={[styles.titleArea, styles.centre]}>
+      <View style={[styles.titleArea, styles.centre, privacyOptions && privacyOptionsClearance]}>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {TITLE}
         </Text>
+        {privacyOptions && <PrivacyOptionsButton onPress={privacyOptions} />}
       </View>
     </View>
   );

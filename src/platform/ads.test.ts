@@ -19,17 +19,23 @@ interface FakeLibrary {
   mockSdk: {
     initializeCalls: number;
     settle: null | { resolve: (status: unknown) => void; reject: (e: Error) => void };
+    requestConfigurations: unknown[];
   };
 }
 
 const UNIT = 'ca-app-pub-3940256099942544/5575463023';
 
-/** The error the library hands an ERROR listener when a request comes back empty. */
-function noFillError(): Error {
+/** The error the library hands an ERROR listener: a load that came back empty, or a failed show. */
+function adError(phase: 'load' | 'show' = 'load'): Error {
   const { adErrorFromNativeEvent } = jest.requireActual(
     librarySource('internal/adErrorFromNativeEvent.ts'),
   );
-  return adErrorFromNativeEvent({ code: 'no-fill', message: 'No ad to show.' }, 'googleMobileAds');
+  return phase === 'load'
+    ? adErrorFromNativeEvent({ code: 'no-fill', message: 'No ad to show.' }, 'googleMobileAds')
+    : adErrorFromNativeEvent(
+        { code: 'internal-error', message: 'The ad could not be shown.', phase },
+        'googleMobileAds',
+      );
 }
 
 let lib: FakeLibrary;
@@ -101,7 +107,7 @@ describe('the native ad client', () => {
   it("passes the library's own error on when the load fails", () => {
     const { loaded, failed, callbacks } = recordingCallbacks();
     adsClient.loadAppOpen(UNIT, callbacks);
-    const error = noFillError();
+    const error = adError();
 
     onlyAd().fire(lib.AdEventType.ERROR, error);
 
@@ -123,6 +129,22 @@ describe('the native ad client', () => {
     await initialised;
     expect(done).toBe(true);
     expect(lib.mockSdk.initializeCalls).toBe(1);
+  });
+
+  it.each([
+    [
+      'every setting',
+      {
+        testDeviceIdentifiers: ['33BE2250B43518CCDA7DE426D04EE231'],
+        maxAdContentRating: 'PG' as const,
+        tagForChildDirectedTreatment: false,
+        tagForUnderAgeOfConsent: true,
+      },
+    ],
+    ['only the test devices', { testDeviceIdentifiers: [] }],
+  ])('hands %s to the SDK as they are, through its own check', async (_, settings) => {
+    await adsClient.setRequestConfiguration(settings);
+    expect(lib.mockSdk.requestConfigurations).toEqual([settings]);
   });
 
   it("fails with the SDK's error when the SDK cannot initialise", async () => {
@@ -167,7 +189,7 @@ describe("start-up's app-open request through the native client", () => {
     app.loadAppOpenAd(adsClient);
     const ad = onlyAd();
 
-    ad.fire(lib.AdEventType.ERROR, noFillError());
+    ad.fire(lib.AdEventType.ERROR, adError());
 
     expect(log.mock.calls).toEqual([
       ['Error in ad'],
@@ -177,5 +199,18 @@ describe("start-up's app-open request through the native client", () => {
     expect(lib.AppOpenAd.created).toHaveLength(1);
     expect(ad.loads).toBe(1);
     expect(ad.shows).toBe(0);
+  });
+
+  it('writes nothing when the loaded ad then fails to show', () => {
+    app.loadAppOpenAd(adsClient);
+    const ad = onlyAd();
+    ad.fire(lib.AdEventType.LOADED);
+
+    // The library reports a failed show through the ERROR event too.
+    ad.fire(lib.AdEventType.ERROR, adError('show'));
+
+    expect(log).not.toHaveBeenCalled();
+    expect(ad.shows).toBe(1);
+    expect(ad.loads).toBe(1);
   });
 });

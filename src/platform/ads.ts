@@ -1,8 +1,25 @@
-import mobileAds, { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
+import Constants from 'expo-constants';
+import mobileAds, {
+  AdEventType,
+  AppOpenAd,
+  MaxAdContentRating,
+} from 'react-native-google-mobile-ads';
 
+import { readAdRequestSettings } from './adRequestSettings';
 import type { AdsClient, AppOpenAdHandle } from './ads.types';
 
 export const adsClient = {
+  requestSettings() {
+    return readAdRequestSettings(Constants.expoConfig?.extra);
+  },
+
+  setRequestConfiguration({ maxAdContentRating, ...rest }) {
+    return mobileAds().setRequestConfiguration({
+      ...rest,
+      ...(maxAdContentRating && { maxAdContentRating: MaxAdContentRating[maxAdContentRating] }),
+    });
+  },
+
   initialize() {
     return mobileAds().initialize();
   },

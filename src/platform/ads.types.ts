@@ -8,8 +8,21 @@ export interface AppOpenLoadCallbacks {
   onFailed(error: unknown): void;
 }
 
+/** What every ad request of the app carries, from `expo.extra.ads` in app.json. */
+export interface AdRequestSettings {
+  /** The maker's own devices, which then always get test ads. */
+  testDeviceIdentifiers: string[];
+  maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA';
+  tagForChildDirectedTreatment?: boolean;
+  tagForUnderAgeOfConsent?: boolean;
+}
+
 /** The few operations of the mobile advertising client that the app uses. */
 export interface AdsClient {
+  /** The maker's settings; throws, with the reason, when app.json holds bad ones. */
+  requestSettings(): AdRequestSettings;
+  /** Applies to every later request; set before initialising. */
+  setRequestConfiguration(settings: AdRequestSettings): Promise<void>;
   initialize(): Promise<unknown>;
   /** Starts one load and returns at once; the outcome arrives through a callback. */
   loadAppOpen(unitId: string, callbacks: AppOpenLoadCallbacks): void;

@@ -1,12 +1,18 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { ImageDisplay } from '@/game/ImageDisplay';
+import type { Timers } from '@/game/ImageDisplayState';
 import { adsClient } from '@/platform/ads';
 import type { AdsClient, AppOpenAdHandle } from '@/platform/ads.types';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 import { AdHelper } from './ad_helper';
+import { startAds } from './adSteps';
+import type { AdClients } from './adSteps.types';
 import { AppRoot, preloadFonts, runApp } from './AppRoot';
+
+/** The longest the player waits for the game: the ad steps may hang without a network. */
+export const STARTUP_BOUND_MS = 3000;
 
 /** The app-open ad once it has loaded; kept for the life of the process. */
 export let appOpenAd: AppOpenAdHandle | null = null;
@@ -14,42 +20,50 @@ export let appOpenAd: AppOpenAdHandle | null = null;
 /** Requests the one app-open ad of this launch and returns at once. */
 export function loadAppOpenAd(ads: AdsClient = adsClient): void {
   const unitId = AdHelper.appOpenAdUnitId;
+  let loaded = false;
   ads.loadAppOpen(unitId, {
     onLoaded(ad) {
+      loaded = true;
       appOpenAd = ad;
-      // A show the platform declines also comes back as a load failure event.
       ad.show().catch(() => undefined);
     },
     onFailed(error) {
+      // A failed show arrives through the same event as a failed load; a loaded
+      // ad that cannot be presented is not reported.
+      if (loaded) return;
       console.log('Error in ad');
       console.log(String(error));
     },
   });
 }
 
-export interface StartupEnv {
-  ads: AdsClient;
+export interface StartupEnv extends AdClients {
   createStorage: () => CounterStorage;
+  timers: Timers;
 }
 
-const defaultEnv: StartupEnv = {
-  ads: adsClient,
-  createStorage: () => new CounterStorage(),
-};
+const realTimers: Timers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
-/** Brings the app up. The game shows even when advertising fails. */
+/**
+ * Brings the app up. The game shows once the ad client has initialised, or
+ * sooner: before the player is asked anything, on any failure, and at the
+ * latest STARTUP_BOUND_MS after start. The ad steps carry on behind it.
+ */
 export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
-  const { ads, createStorage } = { ...defaultEnv, ...env };
+  const { createStorage = () => new CounterStorage(), timers = realTimers, ...clients } = env;
   // Keep the native splash screen up until the first frame can be drawn.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   preloadFonts();
-  try {
-    await ads.initialize();
-    loadAppOpenAd(ads);
-  } catch (error) {
-    console.log(`Ads unavailable: ${String(error)}`);
-  }
-  const storage = createStorage();
-  const home = <ImageDisplay key="zephra" storage={storage} />;
-  runApp(<AppRoot home={home} />);
+
+  let shown = false;
+  const showGame = () => {
+    if (shown) return;
+    shown = true;
+    const storage = createStorage();
+    const home = <ImageDisplay key="zephra" storage={storage} />;
+    runApp(<AppRoot home={home} />);
+  };
+  const bound = new Promise<void>((resolve) => timers.setTimeout(resolve, STARTUP_BOUND_MS));
+  await Promise.race([startAds(clients, { showGame, loadAppOpenAd }), bound]);
+  showGame();
 }

@@ -63,14 +63,23 @@ export function fakeGoogleMobileAds() {
     }
   }
 
+  const { validateAdRequestConfiguration } = jest.requireActual(
+    librarySource('validateAdRequestConfiguration.ts'),
+  );
   const sdk = {
     initializeCalls: 0,
     settle: null as null | { resolve: (status: unknown) => void; reject: (e: Error) => void },
+    requestConfigurations: [] as unknown[],
     initialize() {
       sdk.initializeCalls += 1;
       return new Promise((resolve, reject) => {
         sdk.settle = { resolve, reject };
       });
+    },
+    // The library's own check, then what reaches the native side.
+    setRequestConfiguration(config: unknown) {
+      sdk.requestConfigurations.push(validateAdRequestConfiguration(config));
+      return Promise.resolve();
     },
   };
 
@@ -79,6 +88,74 @@ export function fakeGoogleMobileAds() {
     default: () => sdk,
     AppOpenAd: FakeAppOpenAd,
     AdEventType,
+    MaxAdContentRating: jest.requireActual(librarySource('MaxAdContentRating.ts'))
+      .MaxAdContentRating,
     mockSdk: sdk,
+    ...fakeConsent(),
+  };
+}
+
+export interface NativeConsentInfo {
+  status: string;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: string;
+  isConsentFormAvailable: boolean;
+}
+
+/**
+ * The library's own AdsConsent (its checks of the options included) over a
+ * stand-in for its native module, which answers every call with `info`, or
+ * fails the calls named in `failures`.
+ */
+function fakeConsent() {
+  // The string values of the library's enums, from the same file as its native module.
+  const status = {
+    UNKNOWN: 'UNKNOWN',
+    REQUIRED: 'REQUIRED',
+    NOT_REQUIRED: 'NOT_REQUIRED',
+    OBTAINED: 'OBTAINED',
+  };
+  const privacyStatus = { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' };
+  const geography = { DISABLED: 0, EEA: 1, NOT_EEA: 2, REGULATED_US_STATE: 3, OTHER: 4 };
+
+  const native = {
+    calls: [] as { method: string; args: unknown[] }[],
+    info: {
+      status: status.NOT_REQUIRED,
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: privacyStatus.NOT_REQUIRED,
+      isConsentFormAvailable: false,
+    } as NativeConsentInfo,
+    failures: {} as Record<string, Error>,
+  };
+  const answer =
+    (method: string) =>
+    (...args: unknown[]) => {
+      native.calls.push({ method, args });
+      const failure = native.failures[method];
+      return failure ? Promise.reject(failure) : Promise.resolve({ ...native.info });
+    };
+  const module = {
+    __esModule: true,
+    AdsConsentStatus: status,
+    AdsConsentPrivacyOptionsRequirementStatus: privacyStatus,
+    AdsConsentDebugGeography: geography,
+    default: Object.fromEntries(
+      [
+        'requestInfoUpdate',
+        'showForm',
+        'showPrivacyOptionsForm',
+        'loadAndShowConsentFormIfRequired',
+        'getConsentInfo',
+      ].map((method) => [method, answer(method)]),
+    ),
+  };
+  jest.doMock(librarySource('specs/modules/NativeConsentModule.ts'), () => module);
+  const { AdsConsent } = jest.requireActual(librarySource('AdsConsent.ts'));
+  return {
+    AdsConsent,
+    AdsConsentStatus: status,
+    AdsConsentPrivacyOptionsRequirementStatus: privacyStatus,
+    mockConsent: native,
   };
 }

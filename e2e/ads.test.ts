@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { gameSession } from './support.ts';
+
+const { start, finish } = gameSession();
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+test('the browser asks no consent, offers no privacy options and says once why there is no ad', async () => {
+  const lines: string[] = [];
+  // Listening from the reload on, so the whole start-up is heard.
+  const game = await start(async (page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+  });
+  const { page } = game;
+  for (let waited = 0; lines.length === 0 && waited < 2000; waited += 20) await sleep(20);
+  await sleep(200);
+
+  assert.deepEqual(lines, ['Ads unavailable: UnsupportedError: Unsupported platform']);
+  assert.equal(await page.getByTestId('privacy-options').count(), 0);
+  // The title keeps the title bar's own padding, with no room made for a control.
+  const padding = await page
+    .getByRole('heading')
+    .evaluate((title) => getComputedStyle(title.parentElement!).paddingInline);
+  assert.equal(padding, '16px');
+  await finish(game);
+});

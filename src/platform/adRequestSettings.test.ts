@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readAdRequestSettings } from './adRequestSettings';
+
+describe('the ad request settings from app.json', () => {
+  it('ship as the README documents them', () => {
+    const { expo } = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8'));
+    expect(readAdRequestSettings(expo.extra)).toEqual({
+      testDeviceIdentifiers: [],
+      maxAdContentRating: 'PG',
+      tagForChildDirectedTreatment: false,
+      tagForUnderAgeOfConsent: false,
+    });
+  });
+
+  it.each([
+    ['no extra section', undefined],
+    ['no ads section', { other: 1 }],
+    ['an empty ads section', { ads: {} }],
+  ])('leave every setting to the ad SDK with %s', (_, extra) => {
+    expect(readAdRequestSettings(extra)).toEqual({ testDeviceIdentifiers: [] });
+  });
+
+  it('keep a key that is given and leave out the others', () => {
+    expect(
+      readAdRequestSettings({
+        ads: { testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true },
+      }),
+    ).toEqual({ testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true });
+  });
+
+  it.each([
+    [{ ads: [] }, 'expo.extra.ads must be an object'],
+    [{ ads: { maxAdContentRatng: 'G' } }, 'unknown keys: maxAdContentRatng'],
+    [{ ads: { maxAdContentRating: 'X' } }, 'maxAdContentRating must be one of G, PG, T, MA'],
+    [{ ads: { maxAdContentRating: 'pg' } }, 'maxAdContentRating must be one of'],
+    [{ ads: { testDeviceIdentifiers: 'A1B2' } }, 'testDeviceIdentifiers must be a list'],
+    [{ ads: { testDeviceIdentifiers: [''] } }, 'testDeviceIdentifiers must be a list'],
+    [{ ads: { tagForChildDirectedTreatment: 'false' } }, 'tagForChildDirectedTreatment must be'],
+    [{ ads: { tagForUnderAgeOfConsent: 0 } }, 'tagForUnderAgeOfConsent must be true or false'],
+  ])('refuse %j, saying why', (extra, reason) => {
+    expect(() => readAdRequestSettings(extra)).toThrow(reason);
+  });
+});

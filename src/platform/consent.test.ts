@@ -1,0 +1,78 @@
+import type { NativeConsentInfo } from '../../test/support/fakeGoogleMobileAds';
+
+import type { AdRequestSettings } from './ads.types';
+
+import { consentClient } from './consent';
+
+interface FakeConsentNative {
+  calls: { method: string; args: unknown[] }[];
+  info: NativeConsentInfo;
+  failures: Record<string, Error>;
+}
+
+let native: FakeConsentNative;
+
+beforeEach(() => {
+  native = jest.requireMock('react-native-google-mobile-ads').mockConsent;
+  native.calls.length = 0;
+  native.failures = {};
+});
+
+const info = (
+  status: string,
+  canRequestAds: boolean,
+  privacyOptionsRequirementStatus = 'NOT_REQUIRED',
+): NativeConsentInfo => ({
+  status,
+  canRequestAds,
+  privacyOptionsRequirementStatus,
+  isConsentFormAvailable: true,
+});
+
+describe('the consent client', () => {
+  it.each([
+    ['a player outside the regulated regions', info('NOT_REQUIRED', true), true, false, false],
+    ['a first launch in the EEA', info('REQUIRED', false, 'REQUIRED'), false, true, true],
+    ['consent given earlier', info('OBTAINED', true, 'REQUIRED'), true, false, true],
+    ['consent refused earlier', info('OBTAINED', false, 'REQUIRED'), false, false, true],
+    ['nothing known yet', info('UNKNOWN', false, 'UNKNOWN'), false, false, false],
+  ])('reads %s', async (_, nativeInfo, canRequestAds, formRequired, privacyOptionsRequired) => {
+    native.info = nativeInfo;
+    const expected = { canRequestAds, formRequired, privacyOptionsRequired };
+    await expect(consentClient.getConsentInfo()).resolves.toEqual(expected);
+    await expect(consentClient.loadAndShowConsentFormIfRequired()).resolves.toEqual(expected);
+  });
+
+  it('asks for the update with the test devices and the under-age tag alone, through the library', async () => {
+    native.info = info('REQUIRED', false);
+    const settings: AdRequestSettings = {
+      testDeviceIdentifiers: ['A1B2'],
+      maxAdContentRating: 'PG',
+      tagForChildDirectedTreatment: false,
+      tagForUnderAgeOfConsent: true,
+    };
+
+    await expect(consentClient.requestInfoUpdate(settings)).resolves.toMatchObject({
+      formRequired: true,
+    });
+    expect(native.calls).toEqual([
+      {
+        method: 'requestInfoUpdate',
+        args: [{ testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true }],
+      },
+    ]);
+  });
+
+  it('passes a failed update on', async () => {
+    const offline = new Error('The Internet connection appears to be offline.');
+    native.failures.requestInfoUpdate = offline;
+    await expect(consentClient.requestInfoUpdate({ testDeviceIdentifiers: [] })).rejects.toBe(
+      offline,
+    );
+  });
+
+  it('reopens the form through the privacy options call', async () => {
+    await consentClient.showPrivacyOptionsForm();
+    expect(native.calls.map((c) => c.method)).toEqual(['showPrivacyOptionsForm']);
+  });
+});

@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { WHITE } from '@/game/colors';
+
+type OpenForm = () => void;
+
+// Set by start-up once the consent information says the player needs a way
+// back to the consent form; null everywhere else.
+let openForm: OpenForm | null = null;
+const listeners = new Set<() => void>();
+
+export function offerPrivacyOptions(open: OpenForm | null): void {
+  openForm = open;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getOpenForm = () => openForm;
+
+/** How to reopen the consent form, or null where none is required. */
+export function usePrivacyOptions(): OpenForm | null {
+  return useSyncExternalStore(subscribe, getOpenForm, getOpenForm);
+}
+
+const ICON_BOX = 28;
+const EDGE = 8;
+// A 48-point target around the small icon, without taking room from the title.
+const REACH = (48 - ICON_BOX) / 2;
+
+/** Padding for the title bar's title, so it stays centred and clear of the control. */
+export const privacyOptionsClearance = { paddingHorizontal: EDGE + ICON_BOX };
+
+/** A small padlock at the end of the title bar that reopens the consent form. */
+export function PrivacyOptionsButton({ onPress }: { onPress: OpenForm }) {
+  return (
+    <Pressable
+      testID="privacy-options"
+      accessibilityRole="button"
+      accessibilityLabel="Privacy options"
+      accessibilityHint="Opens the ad consent form, to change your choices"
+      hitSlop={REACH}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <View style={styles.shackle} />
+      <View style={styles.body} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: EDGE,
+    top: 0,
+    bottom: 0,
+    width: ICON_BOX,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shackle: {
+    width: 12,
+    height: 9,
+    borderWidth: 2,
+    borderBottomWidth: 0,
+    borderColor: WHITE,
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+  },
+  body: { width: 16, height: 12, borderRadius: 2, backgroundColor: WHITE },
+});
