@@ -14,7 +14,7 @@ import {
   serveExport,
   watchErrors,
 } from './support.ts';
-import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
+import NAMES from '../src/game/aliens.json' with { type: 'json' };
 // The same seeded source drives the moves here and Math.random in the page.
 import { seededRandom } from '../test/support/random.ts';
 
