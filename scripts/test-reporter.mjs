@@ -8,6 +8,10 @@ import { inspect } from 'node:util';
 // The runner's closing totals; test-all.mjs counts those itself.
 const TOTALS = /^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/;
 
+// Events that print; the runner queues every file's tests at once, so the
+// queue events say nothing about which file is running.
+const SHOWN = new Set(['test:pass', 'test:fail', 'test:stdout', 'test:stderr']);
+
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 const brief = (value) => {
@@ -30,7 +34,7 @@ function reason(error) {
 export default async function* lines(source) {
   let file = null;
   for await (const { type, data } of source) {
-    if (data?.file && type !== 'test:enqueue' && resolve(data.file) !== file) {
+    if (SHOWN.has(type) && data.file && resolve(data.file) !== file) {
       file = resolve(data.file);
       yield `${relative(process.cwd(), file)}\n`;
     }
