@@ -9,7 +9,7 @@ module.exports = defineConfig([
   prettier,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'],
-    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    languageOptions: { ecmaVersion: 'latest', globals: { ...globals.node, ...globals.jest } },
   },
   {
     ignores: ['dist/*', 'bench/.work/*', 'coverage/*', 'android/*', 'ios/*', '**/*.json'],

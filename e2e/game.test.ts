@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CSS, gameSession, readStoredBest, shownPicture } from './support.ts';
-import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
+import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 

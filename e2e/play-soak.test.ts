@@ -14,7 +14,7 @@ import {
   serveExport,
   watchErrors,
 } from './support.ts';
-import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
+import NAMES from '../src/game/aliens.json' with { type: 'json' };
 // The same seeded source drives the moves here and Math.random in the page.
 import { seededRandom } from '../test/support/random.ts';
 
@@ -22,6 +22,8 @@ const SEED = Number(process.env.PLAY_SOAK_SEED ?? Math.floor(Math.random() * 2 *
 const PRESSES = 2000;
 const LOADING_MS = 2000;
 const START = Date.UTC(2024, 0, 1, 12);
+// A line of progress this often, so a long run is seen to move.
+const HEARTBEAT_MS = 10_000;
 const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 
 interface Screen {
@@ -169,8 +171,13 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
   let screen = await readScreen(page, true);
   checkScreen(screen, model, 'start');
   let advances = 0;
+  let lastHeartbeat = Date.now();
 
   for (let step = 0; step < PRESSES; step++) {
+    if (Date.now() - lastHeartbeat >= HEARTBEAT_MS) {
+      console.log(`    ${step} of ${PRESSES} moves (seed ${SEED})`);
+      lastHeartbeat = Date.now();
+    }
     const pressedGuess = random() >= 0.55;
     let pictureChanges = false;
     if (!pressedGuess) {

@@ -1,7 +1,9 @@
-// Refreshes the README's picture of the start screen on every browser run.
+// The README's picture of the start screen: checked on every browser run,
+// written to docs/ only by `npm run screenshot`, so a test run leaves the
+// tracked file alone.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
@@ -18,6 +20,7 @@ import {
 } from './support.ts';
 
 const SHOT = join(ROOT, 'docs', 'screenshot.png');
+const SAVE = process.env.SAVE_SCREENSHOT === '1';
 
 let browser: Browser;
 let site: Served;
@@ -34,7 +37,7 @@ after(async () => {
   await site?.close();
 });
 
-test('docs/screenshot.png shows the whole start screen at 412 × 860', async () => {
+test('the screenshot shows the whole start screen at 412 × 860', async () => {
   game = await openGame(browser, site.url);
   const { page } = game;
   assert.equal(await shownPicture(page), 'Kelm');
@@ -45,11 +48,8 @@ test('docs/screenshot.png shows the whole start screen at 412 × 860', async () 
   });
   assert.deepEqual(faces.sort(), ['ABeeZee_400Regular', 'ABeeZee_400Regular_Italic']);
 
-  mkdirSync(join(ROOT, 'docs'), { recursive: true });
-  await page.screenshot({ path: SHOT, animations: 'disabled', caret: 'hide' });
-
+  const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   // The PNG header: width and height are the big-endian words at 16 and 20.
-  const png = readFileSync(SHOT);
   assert.equal(png.toString('latin1', 1, 4), 'PNG');
   assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [PHONE.width, PHONE.height]);
 
@@ -59,4 +59,8 @@ test('docs/screenshot.png shows the whole start screen at 412 × 860', async () 
 
   assert.deepEqual(game.errors, [], 'page errors');
   assert.deepEqual(game.requestProblems, [], 'requests');
+  if (SAVE) {
+    writeFileSync(SHOT, png);
+    console.log(`    wrote ${relative(process.cwd(), SHOT)}`);
+  }
 });

@@ -1,9 +1,12 @@
 // Installs what is missing, builds the web version and serves it on localhost.
+import { addressFromEnv, ensureAddressFree, serveOrExplain } from './serve.mjs';
 import { buildWeb, ensureDependencies } from './setup.mjs';
 
-ensureDependencies();
-buildWeb();
-const { serve } = await import('./serve.mjs');
-const port = Number(process.env.PORT ?? 8080);
-const { url } = await serve('dist', { port, host: process.env.HOST ?? '127.0.0.1' });
+const COMMAND = 'npm run play';
+const address = addressFromEnv();
+// Before the build, which takes a while, so a taken port is known at once.
+await ensureAddressFree(address, COMMAND);
+await ensureDependencies();
+await buildWeb();
+const { url } = await serveOrExplain('dist', address, COMMAND);
 console.log(`\nQuarlo Guess is running at ${url}  (Ctrl+C to stop)`);

@@ -4,6 +4,8 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
+import { fail } from './setup.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -61,9 +63,47 @@ export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
   return { server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}/` };
 }
 
+/** Where the play and serve commands listen: PORT (8080) and HOST (127.0.0.1). */
+export function addressFromEnv() {
+  const raw = process.env.PORT ?? '8080';
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    fail(`PORT must be a number from 0 to 65535, not "${raw}".`);
+  }
+  return { port, host: process.env.HOST ?? '127.0.0.1' };
+}
+
+function listenProblem(error, { port, host }, command) {
+  if (error.code === 'EADDRINUSE') {
+    return `Port ${port} is taken (something already listens on ${host}:${port}); pick another: PORT=${port + 1} ${command}`;
+  }
+  if (error.code === 'EACCES') {
+    return `Port ${port} needs privileges this user lacks; pick one above 1023: PORT=8080 ${command}`;
+  }
+  return `Cannot listen on ${host}:${port}: ${error.message}`;
+}
+
+/** Ends the command with one line unless the address is free to listen on. */
+export async function ensureAddressFree(address, command) {
+  const probe = createServer();
+  const error = await new Promise((done) => {
+    probe.once('error', done);
+    probe.listen(address.port, address.host, () => probe.close(() => done(null)));
+  });
+  if (error) fail(listenProblem(error, address, command));
+}
+
+/** serve(), or one line saying why it cannot listen. */
+export async function serveOrExplain(dir, address, command) {
+  try {
+    return await serve(dir, address);
+  } catch (error) {
+    fail(listenProblem(error, address, command));
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist';
-  const port = Number(process.env.PORT ?? 8080);
-  const { url } = await serve(dir, { port, host: process.env.HOST ?? '127.0.0.1' });
+  const { url } = await serveOrExplain(dir, addressFromEnv(), 'npm run serve');
   console.log(`Quarlo Guess is running at ${url}  (Ctrl+C to stop)`);
 }

@@ -1,10 +1,14 @@
 // Set-up shared by the play and test commands: dependencies, Chromium, the
 // web export. Plain Node with no dependencies, so it runs before npm ci.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Usage: node scripts/setup.mjs install   (a clean npm ci, as CI does it)
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
+
+// A step that prints nothing for this long gets a line saying it is still going.
+const QUIET_MS = 15_000;
 
 /** An environment whose PATH puts the project's tools (and Node 22) first. */
 export function projectEnv(extra = {}) {
@@ -12,29 +16,85 @@ export function projectEnv(extra = {}) {
   return { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, ...extra };
 }
 
-export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: projectEnv(),
-    ...options,
-  });
-  if (result.error) throw result.error;
-  return result.status ?? 1;
+/** Ends the command with one line on stderr. */
+export function fail(message) {
+  console.error(message);
+  process.exit(1);
 }
 
-function mustRun(command, args, options) {
-  const status = run(command, args, options);
-  if (status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${status})`);
+const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
+
+/**
+ * Runs a command with its output passed through line by line, less the lines
+ * `drop` picks out, and a progress line whenever it has been quiet for a
+ * while. Resolves with the exit status.
+ */
+export function runStep(label, command, args, { env = projectEnv(), drop = () => false } = {}) {
+  // Our pipes are not terminals; keep the colours when ours is one.
+  const colour = process.stdout.isTTY && !('NO_COLOR' in env) ? { FORCE_COLOR: '1' } : {};
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...colour, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const started = Date.now();
+  let lastOutput = started;
+  const write = (out, line) => {
+    if (drop(plain(line))) return;
+    out.write(line + '\n');
+    lastOutput = Date.now();
+  };
+  for (const [stream, out] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    let partial = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      const lines = (partial + chunk).split('\n');
+      partial = lines.pop();
+      for (const line of lines) write(out, line);
+    });
+    stream.on('end', () => partial && write(out, partial));
+  }
+  const heartbeat = setInterval(() => {
+    if (Date.now() - lastOutput < QUIET_MS) return;
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(`  ... still ${label} (${seconds} s)`);
+    lastOutput = Date.now();
+  }, 1000);
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => resolve(status ?? 1));
+  }).finally(() => clearInterval(heartbeat));
+}
+
+async function mustRun(label, command, args, options) {
+  const status = await runStep(label, command, args, options);
+  if (status !== 0) fail(`Failed while ${label} (${command} exited with ${status}); see above.`);
+}
+
+// npm checks engines before the node package, which puts Node 22 first on
+// PATH for every npm script, is in place; on Node 20 that is five lines for
+// each of some fifty packages that want 22. Only those lines are dropped:
+// errors and every other warning pass through.
+const engineWarning = (line) => /^npm warn EBADENGINE\b/i.test(line);
+
+/** A clean install of the locked dependencies. */
+export async function installDependencies() {
+  console.log('Installing dependencies (npm ci)...');
+  await mustRun('installing dependencies', 'npm', ['ci', '--no-audit', '--no-fund'], {
+    env: process.env,
+    drop: engineWarning,
+  });
 }
 
 /** npm ci when node_modules is missing or older than the lock file. */
-export function ensureDependencies() {
+export async function ensureDependencies() {
   const marker = join(ROOT, 'node_modules', '.package-lock.json');
   const lock = join(ROOT, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)...');
-  mustRun('npm', ['ci', '--no-audit', '--no-fund'], { env: process.env });
+  await installDependencies();
 }
 
 function onPath(name) {
@@ -52,20 +112,30 @@ export function ensureChromium() {
   if (found) return found;
   const root = process.getuid?.() === 0;
   if (!root || !onPath('apt-get')) {
-    throw new Error(
+    fail(
       'The browser tests need Chromium: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.',
     );
   }
   console.log('Installing Chromium (apt-get install chromium)...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['install', '-y', 'chromium'], { env }) !== 0) {
-    mustRun('apt-get', ['update'], { env });
-    mustRun('apt-get', ['install', '-y', 'chromium'], { env });
+  // apt-get shows its own progress.
+  const apt = (...args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status;
+  if (apt('install', '-y', 'chromium') !== 0) {
+    if (apt('update') !== 0 || apt('install', '-y', 'chromium') !== 0) {
+      fail('apt-get could not install chromium; see above.');
+    }
   }
   return onPath('chromium');
 }
 
 /** Exports the web build into dist/, offline. */
-export function buildWeb() {
-  mustRun('npm', ['run', 'build:web'], { env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }) });
+export async function buildWeb() {
+  await mustRun('building the web version', 'npm', ['run', 'build:web'], {
+    env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }),
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.argv[2] !== 'install') fail('usage: node scripts/setup.mjs install');
+  await installDependencies();
 }

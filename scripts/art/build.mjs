@@ -8,7 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { loaderFrame, LOADER_FRAMES, LOADER_SIZE, LOADER_DELAY_MS } from './loader.mjs';
 
-import { ALIEN_NAMES as ALIENS } from '../../src/game/aliens.ts';
+import ALIENS from '../../src/game/aliens.json' with { type: 'json' };
 
 // gifenc ships CommonJS only, so Node's ESM loader cannot see its named exports.
 const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('gifenc');

@@ -354,3 +354,58 @@ describe('a guess before the stored best has arrived', () => {
     expect(stored()).toBe('-3');
   });
 });
+
+describe('a stored best that could not be read', () => {
+  async function match(game: _ImageDisplayState) {
+    game.change_selected(0);
+    game.guess();
+    await settle();
+  }
+
+  it('survives a read that fails once: 0 on screen, then the stored 50, never overwritten', async () => {
+    writeFileSync(counterPath(), '50');
+    let failures = 1;
+    const files = nodeFiles({ dir: tempDir(), failRead: () => failures-- > 0 });
+    const { game, redraws } = makeGame(keepOrder, files);
+    game.initState();
+    await settle();
+    expect(game.best_score).toBe(0n);
+
+    await match(game);
+    expect(game.score).toBe(1n);
+    expect(game.best_score).toBe(50n);
+    expect(redraws.at(-1)).toMatch(/ score=1 best=50 /);
+    expect(stored()).toBe('50');
+
+    game.score = 50n;
+    await match(game);
+    expect(stored()).toBe('51');
+  });
+
+  it('is read again before each new best is written, and written once ours beats it', async () => {
+    writeFileSync(counterPath(), '2');
+    let diskDown = true;
+    const { game } = makeGame(keepOrder, nodeFiles({ dir: tempDir(), failRead: () => diskDown }));
+    game.initState();
+    await settle();
+    for (const best of [1n, 2n]) {
+      await match(game);
+      expect(game.best_score).toBe(best);
+      expect(stored()).toBe('2');
+    }
+    diskDown = false;
+    await match(game);
+    expect(game.best_score).toBe(3n);
+    expect(stored()).toBe('3');
+  });
+
+  it.each<[string, string | Buffer]>([
+    ['content that is not a number', 'abc'],
+    ['bytes that are not UTF-8', Buffer.from([0x34, 0xff])],
+  ])('counts %s as 0, which the first new best replaces', async (_, content) => {
+    writeFileSync(counterPath(), content);
+    const { game } = await startedGame(keepOrder);
+    await match(game);
+    expect(stored()).toBe('1');
+  });
+});

@@ -13,7 +13,7 @@ export interface Timers {
 }
 
 /** The part of the best-score store the game uses. */
-export type ScoreStore = Pick<CounterStorage, 'readCounter' | 'writeCounter'>;
+export type ScoreStore = Pick<CounterStorage, 'readCounterStrict' | 'writeCounter'>;
 
 /** Fisher-Yates over a source of uniform numbers in [0, 1). */
 export function fisherYates(random: () => number): Shuffle {
@@ -48,9 +48,9 @@ export class _ImageDisplayState {
   private readonly timers: Timers;
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private started = false;
-  // Until the stored best has arrived, a new best waits instead of being written.
-  private storedBestKnown = false;
+  // Until a read of the stored best has succeeded, a new best waits instead of
+  // being written: the file may hold a higher one.
+  private storedBest: 'not asked' | 'reading' | 'unread' | 'known' = 'not asked';
   private raisedBeforeStoredBest = false;
 
   constructor(
@@ -77,14 +77,23 @@ export class _ImageDisplayState {
 
   /** Start hook: fetch the stored best score without waiting for it. */
   initState(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.widget.storage.readCounter().then((stored) => this.storedBestArrived(stored));
+    if (this.storedBest === 'not asked') this.fetchStoredBest();
+  }
+
+  private fetchStoredBest(): void {
+    this.storedBest = 'reading';
+    this.widget.storage.readCounterStrict().then(
+      (stored) => this.storedBestArrived(stored),
+      // The screen keeps showing 0 (or our own best); read again before writing.
+      () => {
+        this.storedBest = 'unread';
+      },
+    );
   }
 
   private storedBestArrived(stored: bigint): void {
     const keepOurs = this.raisedBeforeStoredBest && this.best_score > stored;
-    this.storedBestKnown = true;
+    this.storedBest = 'known';
     this.setState(() => {
       if (!keepOurs) this.best_score = stored;
     });
@@ -133,8 +142,12 @@ export class _ImageDisplayState {
       });
       if (this.score > this.best_score) {
         this.best_score = this.score;
-        if (this.storedBestKnown) this.store(this.score);
-        else this.raisedBeforeStoredBest = true;
+        if (this.storedBest === 'known') {
+          this.store(this.score);
+        } else {
+          this.raisedBeforeStoredBest = true;
+          if (this.storedBest === 'unread') this.fetchStoredBest();
+        }
       }
     } else {
       this.name_color = RED_ACCENT;

@@ -2,13 +2,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 
 import type { DocumentFiles } from '@/platform/files.types';
-import { nodeFiles } from '../../test/support/nodeFiles';
+import { nodeFiles, type NodeFilesOptions } from '../../test/support/nodeFiles';
 import { freshDirPerTest } from '../../test/support/tempDir';
 
 import { CounterStorage } from './CounterStorage';
 
 const tempDir = freshDirPerTest();
 const counterPath = () => join(tempDir(), 'counter.txt');
+const tempPath = () => counterPath() + '.tmp';
 const storeIn = (dir: string, mode?: 'rename' | 'deleteThenRename') =>
   new CounterStorage(nodeFiles({ dir, replaceMode: mode }));
 
@@ -89,6 +90,46 @@ describe('readCounter', () => {
 
   it('gives 0 when the directory path leads nowhere', async () => {
     await expect(storeIn(join(tempDir(), 'missing')).readCounter()).resolves.toBe(0n);
+  });
+});
+
+describe('readCounterStrict', () => {
+  it.each<[string, () => void, bigint]>([
+    ['a stored score', () => writeFileSync(counterPath(), '50'), 50n],
+    ['no file', () => undefined, 0n],
+    ['content that is not a number', () => writeFileSync(counterPath(), 'abc'), 0n],
+    ['bytes that are not UTF-8', () => writeFileSync(counterPath(), Buffer.from([0xff])), 0n],
+    ['only the temp file of a cut-short replace', () => writeFileSync(tempPath(), '12'), 12n],
+  ])('gives what the file holds for %s', async (_, seed, expected) => {
+    seed();
+    await expect(storeIn(tempDir()).readCounterStrict()).resolves.toBe(expected);
+  });
+
+  const fails = () => true;
+
+  it.each<[string, () => void, Partial<NodeFilesOptions>]>([
+    ['a failed read', () => writeFileSync(counterPath(), '50'), { failRead: fails }],
+    ['a failed read of the temp file', () => writeFileSync(tempPath(), '50'), { failRead: fails }],
+    ['a file that is a folder', () => mkdirSync(counterPath()), {}],
+    [
+      'a failed directory lookup',
+      () => writeFileSync(counterPath(), '50'),
+      { dir: new Error('gone') },
+    ],
+  ])('rejects after %s, where readCounter gives 0', async (_, seed, options) => {
+    seed();
+    const store = new CounterStorage(nodeFiles({ dir: tempDir(), ...options }));
+    await expect(store.readCounterStrict()).rejects.toThrow();
+    await expect(store.readCounter()).resolves.toBe(0n);
+  });
+
+  it('reads the file afresh after a failed read', async () => {
+    writeFileSync(counterPath(), '50');
+    let failures = 1;
+    const store = new CounterStorage(nodeFiles({ dir: tempDir(), failRead: () => failures-- > 0 }));
+    await expect(store.readCounterStrict()).rejects.toThrow('EIO');
+    await expect(store.readCounterStrict()).resolves.toBe(50n);
+    expect(readFileSync(counterPath(), 'utf8')).toBe('50');
   });
 });
 

@@ -30,14 +30,17 @@ export class CounterStorage {
 
   /** The stored best score, or 0 when there is none or it cannot be read. */
   readCounter(): Promise<bigint> {
-    return this.enqueue(async () => {
-      try {
-        const value = await this.readScoreFile(await this._localFile());
-        return value ?? 0n;
-      } catch {
-        return 0n;
-      }
-    });
+    return this.readCounterStrict().catch(() => 0n);
+  }
+
+  /**
+   * The stored best score, or 0 when there is no file or no number in it.
+   * Rejects when the file may hold a score that could not be read (the
+   * directory lookup, the existence check or the read failed): writing over
+   * it then could destroy a higher best.
+   */
+  readCounterStrict(): Promise<bigint> {
+    return this.enqueue(async () => (await this.readScoreFile(await this._localFile())) ?? 0n);
   }
 
   /** Stores the score; rejects when the directory or the write fails. */
@@ -63,11 +66,13 @@ export class CounterStorage {
     return text === null ? null : parseIntText(text);
   }
 
+  /** The score in the file, or null when there is no file or no number in it. */
   private async readScoreFile(file: FileRef): Promise<bigint | null> {
+    if (await this.files.exists(file.path)) return this.readScore(file.path);
     // A crash inside a replace that removes the target first leaves only the
     // temp file, which is complete by then.
-    const exists = await this.files.exists(file.path);
-    return this.readScore(exists ? file.path : tempOf(file));
+    const temp = tempOf(file);
+    return (await this.files.exists(temp)) ? this.readScore(temp) : null;
   }
 
   private async recoverInterruptedReplace(file: FileRef): Promise<void> {

@@ -10,10 +10,16 @@ export interface NodeFilesOptions {
    * expo-file-system's move does, which opens a window with no target file.
    */
   replaceMode?: 'rename' | 'deleteThenRename';
+  /** Whether a read fails with an I/O error, as a flaky disk's would. */
+  failRead?: (path: string) => boolean;
 }
 
 /** Real files on disk behind the same interface the app uses. */
-export function nodeFiles({ dir, replaceMode = 'rename' }: NodeFilesOptions): DocumentFiles {
+export function nodeFiles({
+  dir,
+  replaceMode = 'rename',
+  failRead = () => false,
+}: NodeFilesOptions): DocumentFiles {
   return {
     async documentsDirectory() {
       if (dir instanceof Error) throw dir;
@@ -29,6 +35,9 @@ export function nodeFiles({ dir, replaceMode = 'rename' }: NodeFilesOptions): Do
       }
     },
     async readBytes(path) {
+      if (failRead(path)) {
+        throw Object.assign(new Error(`EIO: i/o error, read '${path}'`), { code: 'EIO' });
+      }
       return new Uint8Array(await fs.readFile(path));
     },
     async writeText(path, text) {
