@@ -241,6 +241,7 @@ describe('start-up', () => {
       ads.init.reject(new Error('no network'));
       await started;
     });
+    await flush();
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
     expect(ads.loads).toHaveLength(0);
     expect(lines()).toEqual(['Ads unavailable: Error: no network']);
@@ -400,6 +401,7 @@ describe('never a hang at launch', () => {
       timers.advance(1);
       await started;
     });
+    await flush();
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
   });
 
