@@ -1,8 +1,10 @@
 // Serves the web export (dist/) on localhost.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { fail } from './setup.mjs';
 
@@ -20,9 +22,29 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Text is sent compressed, as any real host would; pictures and fonts are already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.map', '.txt']);
+const ENCODERS = {
+  // Quality 9 is within a few per cent of 11 at a twentieth of the time.
+  br: (data) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+function pickEncoding(acceptEncoding = '') {
+  const accepted = acceptEncoding.split(',').map((part) => part.trim().split(';')[0]);
+  return ['br', 'gzip'].find((encoding) => accepted.includes(encoding)) ?? null;
+}
+
 /** Starts a static server for `dir`; resolves with the server and its address. */
 export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const root = resolve(dir);
+  // Each file is compressed once; the key changes when a new build replaces it.
+  const compressed = new Map();
+  const compressedBody = (path, info, encoding) => {
+    const key = `${encoding} ${path} ${info.mtimeMs} ${info.size}`;
+    if (!compressed.has(key)) compressed.set(key, readFile(path).then(ENCODERS[encoding]));
+    return compressed.get(key);
+  };
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -41,15 +63,22 @@ export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
         path = join(root, 'index.html');
         info = await stat(path);
       }
+      const encoding = COMPRESSIBLE.has(extname(path))
+        ? pickEncoding(req.headers['accept-encoding'])
+        : null;
+      const body = encoding ? await compressedBody(path, info, encoding) : null;
       res.writeHead(200, {
         'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-        'Content-Length': info.size,
+        'Content-Length': body ? body.length : info.size,
+        ...(body ? { 'Content-Encoding': encoding } : null),
+        Vary: 'Accept-Encoding',
         // Bundles and assets carry a content hash in their names.
         'Cache-Control': /^(_expo|assets)[\\/]/.test(relative(root, path))
           ? 'max-age=31536000, immutable'
           : 'no-cache',
       });
       if (req.method === 'HEAD') res.end();
+      else if (body) res.end(body);
       else createReadStream(path).pipe(res);
     } catch {
       res.writeHead(500).end();
