@@ -1,12 +1,13 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 
+import { semantics } from './a11y';
 import { AlienDisplay } from './AlienDisplay';
 import { BLACK_26, CYAN, RED, TEXT_DARK, WHITE } from './colors';
 import { abeezee } from './fonts';
 import { _ImageDisplayState, type GameDeps, type ScoreStore } from './ImageDisplayState';
+import { Picture } from './Picture';
 import { captionOf, LOADER, pictureOf } from './pictures';
 
 export interface ImageDisplayProps extends GameDeps {
@@ -82,12 +83,7 @@ function ScoreColumn({ label, value, testID }: { label: string; value: bigint; t
   return (
     <View style={styles.scoreColumn}>
       <Text style={styles.scoreLabel}>{label}</Text>
-      <Text
-        testID={testID}
-        accessibilityLabel={label}
-        accessibilityValue={{ text }}
-        style={styles.scoreValue}
-      >
+      <Text testID={testID} {...semantics.figure(label, text)} style={styles.scoreValue}>
         {text}
       </Text>
     </View>
@@ -137,12 +133,11 @@ const BigPicture = memo(function BigPicture({ loading, name, caption }: BigPictu
     <View style={[styles.part, styles.bigPicture]}>
       {/* The padding sits inside the part, so it does not add to its share. */}
       <View style={styles.picturePadding}>
-        <Image
+        <Picture
           testID="big-picture"
           source={loading ? LOADER : pictureOf(name)}
-          contentFit="scale-down"
-          autoplay
-          accessibilityLabel={loading ? 'Loading' : caption}
+          fit="scale-down"
+          label={loading ? 'Loading' : caption}
           style={styles.fill}
         />
       </View>

@@ -1,0 +1,6 @@
+import type { ScreenSemantics } from './a11y.types';
+
+export const semantics = {
+  chosen: (selected) => ({ accessibilityState: { selected } }),
+  figure: (label, text) => ({ accessibilityLabel: label, accessibilityValue: { text } }),
+} satisfies ScreenSemantics;

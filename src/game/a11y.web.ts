@@ -1,0 +1,10 @@
+import type { AccessibilityProps } from 'react-native';
+
+import type { ScreenSemantics } from './a11y.types';
+
+export const semantics = {
+  // A tile is a toggle button: aria-selected is not allowed on a button.
+  chosen: (selected) => ({ 'aria-pressed': selected }) as AccessibilityProps,
+  // A label would replace the number it stands for; the visible one is read first.
+  figure: (_label, _text) => ({}),
+} satisfies ScreenSemantics;
