@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import type { ReactElement } from 'react';
 
 import { ImageDisplay } from '@/game/ImageDisplay';
 import { adsClient } from '@/platform/ads';
@@ -37,6 +38,11 @@ const defaultEnv: StartupEnv = {
   createStorage: () => new CounterStorage(),
 };
 
+/** The app root: the game screen, holding the app's one best-score store, as its home. */
+export function appRoot(storage: CounterStorage): ReactElement {
+  return <AppRoot home={<ImageDisplay key="zephra" storage={storage} />} />;
+}
+
 /** Brings the app up. The game shows even when advertising fails. */
 export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   const { ads, createStorage } = { ...defaultEnv, ...env };
@@ -49,7 +55,5 @@ export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   } catch (error) {
     console.log(`Ads unavailable: ${String(error)}`);
   }
-  const storage = createStorage();
-  const home = <ImageDisplay key="zephra" storage={storage} />;
-  runApp(<AppRoot home={home} />);
+  runApp(appRoot(createStorage()));
 }
