@@ -163,10 +163,9 @@ export async function picturesLoaded(page: Page, timeoutMs = 5000): Promise<void
 }
 
 /**
- * The big picture once it has settled on one loaded image, named by its
- * file's stem ("Kelm", "Stone_fist", "loader1"). While a new picture loads,
- * expo-image keeps the old one in the page next to it; those moments are
- * waited out. `accept` rejects stems the caller is not waiting for.
+ * The big picture once it has loaded, named by its file's stem ("Kelm",
+ * "Stone_fist", "loader1"). `accept` rejects stems the caller is not waiting
+ * for, such as the loader while a phase is ending.
  */
 export async function shownPicture(
   page: Page,
@@ -174,19 +173,12 @@ export async function shownPicture(
   timeoutMs = 5000,
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
-  let seen: string[] = [];
   for (;;) {
-    seen = await page.locator('[data-testid="big-picture"] img').evaluateAll((imgs) =>
-      imgs.map((img) => {
-        const i = img as HTMLImageElement;
-        const file = new URL(i.src).pathname.split('/').pop() ?? '';
-        return i.complete && i.naturalWidth > 0 ? file : `${file} (not loaded)`;
-      }),
-    );
-    if (seen.length === 1 && !seen[0]!.endsWith('(not loaded)')) {
-      const stem = seen[0]!.split('.')[0]!;
-      if (accept(stem)) return stem;
-    }
+    const seen = await page.getByTestId('big-picture').evaluate((img: HTMLImageElement) => {
+      const file = new URL(img.src).pathname.split('/').pop() ?? '';
+      return { stem: file.split('.')[0]!, loaded: img.complete && img.naturalWidth > 0 };
+    });
+    if (seen.loaded && accept(seen.stem)) return seen.stem;
     if (Date.now() > deadline) {
       throw new Error(`The big picture did not settle; it shows ${JSON.stringify(seen)}`);
     }
