@@ -1,7 +1,7 @@
 // Shared set-up for the browser tests and benchmarks: Debian's Chromium (or
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -59,7 +59,38 @@ export async function serveExport(dir = join(ROOT, 'dist')): Promise<Served> {
   };
 }
 
+/**
+ * Exports the web build into `outDir` as `npm run build:web` does into dist/;
+ * `dev` makes it a development build, whose React reports what it finds amiss.
+ */
+export function buildExport(outDir: string, { dev = false } = {}): void {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const steps: [string, string[]][] = [
+    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
+    [process.execPath, [join(ROOT, 'scripts', 'postexport.mjs'), outDir]],
+  ];
+  for (const [command, args] of steps) {
+    if (dev) args.push('--dev');
+    const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+    }
+  }
+}
+
 export const PHONE = { width: 412, height: 860 };
+
+/** Resolves once React has taken over the pre-rendered screen. */
+export async function hydrated(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector('[data-testid="guess-button"]');
+      return button !== null && Object.keys(button).some((key) => key.startsWith('__reactFiber'));
+    },
+    null,
+    { polling: 20 },
+  );
+}
 
 /** Collects uncaught page errors so a test can insist there were none. */
 export function watchErrors(page: Page): string[] {

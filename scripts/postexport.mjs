@@ -1,7 +1,8 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
 // screen in index.html, the web app manifest and its icons, and the service
 // worker. Node only, no browser. Safe to run more than once.
-// Usage: node scripts/postexport.mjs [dist]
+// Usage: node scripts/postexport.mjs [dist] [--dev]
+//   --dev: for an `expo export --dev`, whose class names differ.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -10,7 +11,9 @@ import { buildPage } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
 import { writeServiceWorker } from './web/worker.mjs';
 
-const dist = process.argv[2] ?? 'dist';
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -20,7 +23,7 @@ function files(dir) {
 
 try {
   const started = Date.now();
-  const prerendered = runPrerender(bundlePrerender());
+  const prerendered = runPrerender(bundlePrerender({ dev }));
   const manifest = writeManifest(dist);
   const fonts = files(join(dist, 'assets'))
     .map((file) => '/' + relative(dist, file).split(sep).join('/'))

@@ -11,13 +11,17 @@ const ROOT = join(import.meta.dirname, '..', '..');
 const ENTRY = join('scripts', 'web', 'prerender.web.tsx');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** The entry bundled for the web, as text. Metro's own output is shown only when it fails. */
-export function bundlePrerender() {
+/**
+ * The entry bundled for the web, as text; `dev` matches an `expo export --dev`,
+ * whose react-native-web names its classes differently. Metro's own output is
+ * shown only when it fails.
+ */
+export function bundlePrerender({ dev = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quarlo-prerender-'));
   try {
     const out = join(dir, 'prerender.js');
     const args = ['export:embed', '--platform', 'web', '--entry-file', ENTRY];
-    args.push('--bundle-output', out, '--dev', 'false', '--minify', 'false');
+    args.push('--bundle-output', out, '--dev', String(dev), '--minify', 'false');
     const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
       cwd: ROOT,
       encoding: 'utf8',

@@ -35,9 +35,19 @@ export function takeEarlyTaps(): void {
   pending = keeper.taps.splice(0);
 }
 
-/** Applies the kept taps to the hydrated screen. */
+/**
+ * Applies the kept taps to the hydrated screen, each in a microtask of its own:
+ * React draws a tap's change in the microtask the tap queues, so each one is
+ * drawn before the next, as a player's taps are.
+ */
 export function replayEarlyTaps(): void {
   const taps = pending;
   pending = [];
-  for (const tap of taps) if (tap instanceof HTMLElement) tap.click();
+  const next = () => {
+    const tap = taps.shift();
+    if (!tap) return;
+    if (tap instanceof HTMLElement) tap.click();
+    queueMicrotask(next);
+  };
+  queueMicrotask(next);
 }
