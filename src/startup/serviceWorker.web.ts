@@ -5,8 +5,13 @@ export const SERVICE_WORKER_URL = '/sw.js';
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    // Without it the game still plays; it only needs the server next time.
-    navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => undefined);
+    // Registering again does not look for a new build, so each start asks;
+    // a new build found now takes over on the next start. Offline, or without
+    // a worker at all, the game still plays.
+    navigator.serviceWorker
+      .register(SERVICE_WORKER_URL)
+      .then((registration) => registration.update())
+      .catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });
