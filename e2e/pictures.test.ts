@@ -62,7 +62,8 @@ function pictureProbe(): void {
   };
   const check = (s: Seen | null) => {
     if (!s || !probe.armed) return;
-    const agrees = s.stem === 'loader1' ? s.caption === '' : s.caption === s.stem.replaceAll('_', ' ');
+    const agrees =
+      s.stem === 'loader1' ? s.caption === '' : s.caption === s.stem.replaceAll('_', ' ');
     if (!agrees || !s.loaded) probe.disagreements.push(s);
   };
   const frame = () => {

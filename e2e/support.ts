@@ -217,6 +217,40 @@ export async function shownPicture(
   }
 }
 
+/**
+ * How two PNG screenshots of the same size differ, decoded in `page`: the
+ * number of pixels that differ at all and the largest difference in a channel.
+ */
+export function imageDifference(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+): Promise<{ pixels: number; largest: number }> {
+  const urls = [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`);
+  return page.evaluate(async (urls) => {
+    const pixels = async (url: string) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const [one, two] = [await pixels(urls[0]!), await pixels(urls[1]!)];
+    if (one.length !== two.length) throw new Error('the images differ in size');
+    let differing = 0;
+    let largest = 0;
+    for (let i = 0; i < one.length; i += 4) {
+      let most = 0;
+      for (let k = 0; k < 3; k++) most = Math.max(most, Math.abs(one[i + k]! - two[i + k]!));
+      if (most > 0) differing++;
+      largest = Math.max(largest, most);
+    }
+    return { pixels: differing, largest };
+  }, urls);
+}
+
 /** Writes a file into the page's origin-private file system root. */
 export function writeStoredFile(page: Page, name: string, bytes: number[]): Promise<void> {
   return page.evaluate(

@@ -61,7 +61,7 @@ const TitleBar = memo(function TitleBar({ top }: { top: number }) {
   return (
     <View style={[styles.titleBar, { paddingTop: top }]}>
       <View style={[styles.titleArea, styles.centre]}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text {...semantics.title} numberOfLines={1} style={styles.title}>
           {TITLE}
         </Text>
       </View>
