@@ -2,7 +2,7 @@
 // chosen and after a reveal. Colour contrast is the one finding allowed: the
 // title bar's and the Guess button's colours are the game's look, and the
 // README lists what axe says about them.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
