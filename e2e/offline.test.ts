@@ -27,6 +27,7 @@ import {
   readStoredBest,
   ROOT,
   shownPicture,
+  startedGame,
   watchErrors,
 } from './support.ts';
 
@@ -124,16 +125,16 @@ const runningBundle = (page: Page) =>
 test('after one visit the game starts and plays with the server gone, and keeps its best score', async () => {
   const site = await serveOn(exportCopy('once'));
   const context = await browser.newContext({ viewport: PHONE });
-  await pauseClock(context);
   const first = await visit(context, site.url);
   await first.close();
   await site.close();
+  await pauseClock(context);
   await assert.rejects(fetch(site.url), 'the server is gone');
 
   const page = await context.newPage();
   pageErrors.push(watchErrors(page));
   await page.goto(site.url);
-  await hydrated(page);
+  await startedGame(page);
   assert.equal(await shownPicture(page), 'Kelm');
   let best = 0;
   for (let round = 0; round < 60 && best === 0; round++) {
@@ -155,7 +156,7 @@ test('after one visit the game starts and plays with the server gone, and keeps 
   const again = await context.newPage();
   pageErrors.push(watchErrors(again));
   await again.goto(site.url);
-  await hydrated(again);
+  await startedGame(again);
   await again.waitForFunction(
     (expected) => document.querySelector('[data-testid="best-score"]')?.textContent === expected,
     String(best),

@@ -12,6 +12,7 @@ import {
   readStoredBest,
   type Served,
   serveExport,
+  startedGame,
   watchErrors,
 } from './support.ts';
 import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
@@ -125,7 +126,7 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(site.url);
-  await page.getByTestId('guess-button').waitFor();
+  await startedGame(page);
 
   // Fixed layout: click by position, which is real input and far quicker than locators.
   const centre = async (id: string) => {

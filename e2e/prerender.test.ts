@@ -20,6 +20,7 @@ import {
   type Served,
   serveExport,
   shownPicture,
+  startedGame,
   watchErrors,
 } from './support.ts';
 import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
@@ -147,6 +148,9 @@ test('a development build hydrates with no warning at all', async () => {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+const guessColour = (page: Page) =>
+  page.getByTestId('guess-button').evaluate((el) => getComputedStyle(el).backgroundColor);
+
 const tileColour = (page: Page, i: number) =>
   page.getByTestId(`alien-tile-${i}`).evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -175,23 +179,24 @@ for (const { taps, chosen, loading } of EARLY) {
     await page.goto(site.url, { waitUntil: 'commit' });
     for (const id of taps) await page.getByTestId(id).click();
     const colours = () => Promise.all(NAMES.map((_, i) => tileColour(page, i)));
+    // A tapped tile shows itself chosen at once; the rest waits for the game.
+    const lastTile = taps.findLast((id) => id.startsWith('alien-tile-'));
     assert.deepEqual(
       await colours(),
-      NAMES.map(() => CSS.PLAIN),
-      'nothing happens yet',
+      NAMES.map((_, i) => (`alien-tile-${i}` === lastTile ? CSS.HIGHLIGHT : CSS.PLAIN)),
+      'before the game has started',
     );
+    assert.equal(await guessColour(page), CSS.GUESS_IDLE, 'before the game has started');
+    assert.equal(await page.getByTestId('caption').textContent(), 'Kelm');
 
     release();
-    await hydrated(page);
+    await startedGame(page);
     const expected = NAMES.map((_, i) => (i === chosen ? CSS.HIGHLIGHT : CSS.PLAIN));
     // The kept taps are applied right after React has taken over.
     const deadline = Date.now() + 5000;
     while (Date.now() < deadline && !isDeepStrictEqual(await colours(), expected)) await sleep(10);
     assert.deepEqual(await colours(), expected);
-    const guess = await page
-      .getByTestId('guess-button')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    assert.equal(guess, chosen === -1 ? CSS.GUESS_IDLE : CSS.GUESS_READY);
+    assert.equal(await guessColour(page), chosen === -1 ? CSS.GUESS_IDLE : CSS.GUESS_READY);
     assert.equal(await shownPicture(page), loading ? 'loader1' : 'Kelm');
     assert.deepEqual(errors, []);
     await context.close();

@@ -120,11 +120,22 @@ export const CLOCK_START = Date.UTC(2024, 0, 1, 12);
 /**
  * Installs Playwright's clock on a context and holds it still, so the game's
  * two-second timers fire only through clock.runFor / clock.fastForward.
- * Call before the first page is opened.
+ * Call before the first page is opened, and let each page start with
+ * `startedGame`.
  */
 export async function pauseClock(context: Context): Promise<void> {
   await context.clock.install({ time: CLOCK_START });
   await context.clock.pauseAt(CLOCK_START);
+}
+
+/**
+ * Lets a page whose clock is held start the game: the page starts its bundle
+ * a frame after it has loaded, and frames come only as the clock moves.
+ */
+export async function startedGame(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.clock.runFor(20);
+  await hydrated(page);
 }
 
 /**
@@ -167,12 +178,12 @@ export async function openGame(
   await page.goto(siteUrl);
   if (beforeLoad) {
     // A reload while pictures are still coming would abort their requests.
-    await page.getByTestId('guess-button').waitFor();
+    await startedGame(page);
     await picturesLoaded(page);
     await beforeLoad(page);
     await page.reload();
   }
-  await page.getByTestId('guess-button').waitFor();
+  await startedGame(page);
   return { context, page, errors, requestProblems };
 }
 

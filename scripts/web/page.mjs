@@ -6,6 +6,31 @@ import { MANIFEST_URL } from './manifest.mjs';
 const MARK = '<!-- web build -->';
 const ROOT_END = '<!-- /root -->';
 
+// Runs in the page: starts the bundles once the pre-rendered screen has been
+// painted whole, pictures and fonts included (the page's load, then a frame),
+// so their evaluation never holds that frame back. They are preloaded, so
+// they start at once then.
+function startAfterFirstFrame(urls) {
+  const start = () => {
+    for (const url of urls) {
+      const script = document.createElement('script');
+      script.src = url;
+      script.async = false;
+      document.body.append(script);
+    }
+  };
+  addEventListener(
+    'load',
+    () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = start;
+        channel.port2.postMessage(null);
+      }),
+    { once: true },
+  );
+}
+
 /** React adds a preload for every <img>; the head gets its own, in the order they matter. */
 function withoutImagePreloads(markup) {
   return markup.replace(/^(?:<link rel="preload" as="image"[^>]*>)+/, '');
@@ -17,13 +42,18 @@ function withoutImagePreloads(markup) {
  */
 export function buildPage(html, { prerendered, manifest, fonts }) {
   let page = html;
+  // The bundles: Expo's script tags, or after an earlier run, its preloads.
+  const found =
+    /<script src="([^"]+\.js)"[^>]*><\/script>|<link rel="preload" href="([^"]+\.js)" as="script">/g;
+  const bundles = [...new Set([...page.matchAll(found)].map((m) => m[1] ?? m[2]))];
   // Between the marks: an earlier run's head.
   const first = page.indexOf(MARK);
   if (first !== -1) {
     const last = page.indexOf(MARK, first + MARK.length) + MARK.length;
     page = page.slice(0, first) + page.slice(last);
   }
-  const bundles = [...page.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (!process.env.KEEP_DEFER)
+    page = page.replace(/\s*<script src="[^"]+\.js"[^>]*><\/script>/g, '');
   const head = [
     `<link rel="manifest" href="${MANIFEST_URL}">`,
     `<link rel="apple-touch-icon" href="${manifest.icons[0].src}">`,
@@ -38,6 +68,9 @@ export function buildPage(html, { prerendered, manifest, fonts }) {
     prerendered.fontFaces,
     prerendered.styles,
     `<script>${prerendered.earlyTapScript}</script>`,
+    process.env.KEEP_DEFER
+      ? ''
+      : `<script>(${startAfterFirstFrame})(${JSON.stringify(bundles)});</script>`,
   ];
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
   page = page.replace('</head>', `${MARK}${head.join('')}${MARK}</head>`);

@@ -1,11 +1,10 @@
-import type { ComponentType, ReactElement } from 'react';
+import { type ComponentType, type ReactElement, startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { ALL_PICTURES } from '@/game/pictures';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 import { preloadFonts, RootHost, runApp } from './AppRoot';
-import { takeEarlyTaps } from './earlyTaps.web';
 import { appRoot, main } from './main';
 import { registerServiceWorker } from './serviceWorker.web';
 
@@ -56,8 +55,10 @@ export function start(): void {
   const rootTag = document.getElementById('root');
   // The built page holds the pre-rendered screen; the development server's is empty.
   const hydrate = rootTag?.firstElementChild != null;
-  if (hydrate) takeEarlyTaps();
-  webAppRegistry.runApplication(APP_KEY, { rootTag, hydrate });
+  // As a transition the hydration yields to the browser every few
+  // milliseconds, so the pre-rendered screen keeps painting meanwhile. Taps
+  // are kept by the page until it is done (see earlyTaps).
+  startTransition(() => webAppRegistry.runApplication(APP_KEY, { rootTag, hydrate }));
   decodePictures();
   registerServiceWorker();
   void main({ createStorage: () => storage });
