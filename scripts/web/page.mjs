@@ -52,8 +52,8 @@ export function buildPage(html, { prerendered, manifest, fonts }) {
     const last = page.indexOf(MARK, first + MARK.length) + MARK.length;
     page = page.slice(0, first) + page.slice(last);
   }
-  if (!process.env.KEEP_DEFER)
-    page = page.replace(/\s*<script src="[^"]+\.js"[^>]*><\/script>/g, '');
+  // The bundles start from the page's own script instead (see startAfterFirstFrame).
+  page = page.replace(/\s*<script src="[^"]+\.js"[^>]*><\/script>/g, '');
   const head = [
     `<link rel="manifest" href="${MANIFEST_URL}">`,
     `<link rel="apple-touch-icon" href="${manifest.icons[0].src}">`,
@@ -68,9 +68,7 @@ export function buildPage(html, { prerendered, manifest, fonts }) {
     prerendered.fontFaces,
     prerendered.styles,
     `<script>${prerendered.earlyTapScript}</script>`,
-    process.env.KEEP_DEFER
-      ? ''
-      : `<script>(${startAfterFirstFrame})(${JSON.stringify(bundles)});</script>`,
+    `<script>(${startAfterFirstFrame})(${JSON.stringify(bundles)});</script>`,
   ];
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
   page = page.replace('</head>', `${MARK}${head.join('')}${MARK}</head>`);
