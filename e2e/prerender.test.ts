@@ -2,12 +2,16 @@
 // taken over by React without a mismatch, and a tap made before the game has
 // started still counts.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+
+import { manifestOf } from '../scripts/web/manifest.mjs';
+import { buildPage } from '../scripts/web/page.mjs';
+import { bundlePrerender, runPrerender } from '../scripts/web/prerender.mjs';
 
 import {
   buildExport,
@@ -17,6 +21,7 @@ import {
   pauseClock,
   PHONE,
   picturesLoaded,
+  ROOT,
   type Served,
   serveExport,
   shownPicture,
@@ -202,3 +207,16 @@ for (const { taps, chosen, loading } of EARLY) {
     await context.close();
   });
 }
+
+test('the build step run again on its own page changes nothing', async () => {
+  const built = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
+  const prerendered = runPrerender(bundlePrerender());
+  const fonts = [...built.matchAll(/<link rel="preload" href="([^"]+\.ttf)"/g)].map((m) => m[1]!);
+  const again = buildPage(built, { prerendered, manifest: manifestOf(), fonts });
+  assert.equal(again, built);
+  assert.doesNotMatch(
+    built,
+    /<script src=/,
+    'the bundle starts from the page, after its first frame',
+  );
+});
