@@ -4,32 +4,19 @@
 // README lists what axe says about them.
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   hydrated,
-  launchBrowser,
   PHONE,
   picturesLoaded,
-  type Served,
-  serveExport,
+  servedBrowser,
   shownPicture,
   watchErrors,
 } from './support.ts';
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 /** Every violation but colour contrast, each with the elements it names. */
 async function violations(page: Page): Promise<string[]> {
@@ -55,10 +42,10 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
 
 for (const [name, reach] of STATES) {
   test(`axe finds nothing but colour contrast on ${name}`, async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(site.url);
+    await page.goto(served.site.url);
     await hydrated(page);
     await picturesLoaded(page);
     await reach(page);
@@ -69,9 +56,9 @@ for (const [name, reach] of STATES) {
 }
 
 test('each tile tells whether it is the chosen one; the scores read as numbers', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await served.browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await hydrated(page);
   const pressed = () =>
     page

@@ -1,30 +1,12 @@
 // Installable: the page links a web app manifest that Chromium accepts, with
 // icons of the sizes it names, one of them safe for a launcher's round mask.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  hydrated,
-  launchBrowser,
-  PHONE,
-  type Served,
-  serveExport,
-  watchErrors,
-} from './support.ts';
+import { hydrated, PHONE, servedBrowser, watchErrors } from './support.ts';
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 interface Icon {
   src: string;
@@ -63,16 +45,16 @@ function iconInPage(page: Page, src: string, colour: [number, number, number]) {
 }
 
 test('the page links a manifest that makes the game installable, icons included', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await served.browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await hydrated(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   assert.ok(href, 'a manifest link');
-  const response = await page.request.get(new URL(href, site.url).href);
+  const response = await page.request.get(new URL(href, served.site.url).href);
   assert.equal(response.status(), 200);
   const manifest = await response.json();
   assert.equal(manifest.name, 'Quarlo Guess');

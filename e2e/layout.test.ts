@@ -1,39 +1,26 @@
 // Wide windows: the screen is drawn in a centred column of phone width, at
 // most 480 px, with a quiet colour around it; on a phone nothing changes.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   hydrated,
   imageDifference,
-  launchBrowser,
   picturesLoaded,
-  type Served,
-  serveExport,
+  servedBrowser,
   watchErrors,
 } from './support.ts';
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 const SURROUND = 'rgb(236, 239, 241)';
 
 async function open(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await served.browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await hydrated(page);
   await picturesLoaded(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -2,31 +2,12 @@
 // same frame as the caption, the loader there by the very next frame after a
 // press, and the loading animation playing.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  hydrated,
-  launchBrowser,
-  PHONE,
-  picturesLoaded,
-  type Served,
-  serveExport,
-  watchErrors,
-} from './support.ts';
+import { hydrated, PHONE, picturesLoaded, servedBrowser, watchErrors } from './support.ts';
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 interface Seen {
   stem: string;
@@ -95,11 +76,11 @@ const probeOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 
 async function openWithProbe(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await served.browser.newContext({ viewport: PHONE });
   await context.addInitScript(pictureProbe);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await hydrated(page);
   await picturesLoaded(page);
   // Start-up fetches every picture once; the loader is the one not on screen.

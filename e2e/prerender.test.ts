@@ -5,43 +5,31 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-
-import { manifestOf } from '../scripts/web/manifest.mjs';
-import { buildPage } from '../scripts/web/page.mjs';
-import { bundlePrerender, runPrerender } from '../scripts/web/prerender.mjs';
+import type { Page } from 'playwright-core';
 
 import {
   buildExport,
   CSS,
   hydrated,
-  launchBrowser,
   pauseClock,
   PHONE,
   picturesLoaded,
   ROOT,
   type Served,
+  servedBrowser,
   serveExport,
   shownPicture,
   startedGame,
   watchErrors,
 } from './support.ts';
+import { manifestOf } from '../scripts/web/manifest.mjs';
+import { buildPage } from '../scripts/web/page.mjs';
+import { bundlePrerender, runPrerender } from '../scripts/web/prerender.mjs';
 import { ALIEN_NAMES as NAMES } from '../src/game/aliens.ts';
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 /** The start screen once its pictures and fonts are in, as pixels. */
 async function startScreen(page: Page): Promise<Buffer> {
@@ -51,9 +39,9 @@ async function startScreen(page: Page): Promise<Buffer> {
 }
 
 test('without JavaScript the page shows the whole start screen, pixel for pixel as the game draws it', async () => {
-  const off = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+  const off = await served.browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
   const page = await off.newPage();
-  await page.goto(site.url);
+  await page.goto(served.site.url);
 
   const text = (id: string) => page.getByTestId(id).textContent();
   assert.equal(await page.getByRole('heading', { level: 1 }).textContent(), TITLE);
@@ -78,10 +66,10 @@ test('without JavaScript the page shows the whole start screen, pixel for pixel 
   assert.deepEqual(faces, ['ABeeZee_400Regular:loaded', 'ABeeZee_400Regular_Italic:loaded']);
   await off.close();
 
-  const on = await browser.newContext({ viewport: PHONE });
+  const on = await served.browser.newContext({ viewport: PHONE });
   const game = await on.newPage();
   const errors = watchErrors(game);
-  await game.goto(site.url);
+  await game.goto(served.site.url);
   await hydrated(game);
   const drawn = await startScreen(game);
   assert.ok(withoutScript.equals(drawn), 'the page without JavaScript differs from the game');
@@ -107,11 +95,11 @@ const replacedNodes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __replaced: string[] }).__replaced);
 
 test('React takes over the pre-rendered screen node for node', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await served.browser.newContext({ viewport: PHONE });
   await context.addInitScript(watchReplacedNodes);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await hydrated(page);
   await page.getByTestId('alien-tile-6').click();
   assert.equal(await tileColour(page, 6), CSS.HIGHLIGHT);
@@ -126,7 +114,7 @@ test('a development build hydrates with no warning at all', async () => {
   try {
     buildExport(dir, { dev: true });
     dev = await serveExport(dir);
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await served.browser.newContext({ viewport: PHONE });
     await context.addInitScript(watchReplacedNodes);
     const page = await context.newPage();
     const said: string[] = [];
@@ -170,7 +158,7 @@ const EARLY: { taps: string[]; chosen: number; loading: boolean }[] = [
 
 for (const { taps, chosen, loading } of EARLY) {
   test(`taps before the game has started are kept: ${taps.join(', ')}`, async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await served.browser.newContext({ viewport: PHONE });
     await pauseClock(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -181,7 +169,7 @@ for (const { taps, chosen, loading } of EARLY) {
       await route.continue();
     });
     // The bundle is held back, so the page never finishes loading until it is let go.
-    await page.goto(site.url, { waitUntil: 'commit' });
+    await page.goto(served.site.url, { waitUntil: 'commit' });
     for (const id of taps) await page.getByTestId(id).click();
     const colours = () => Promise.all(NAMES.map((_, i) => tileColour(page, i)));
     // A tapped tile shows itself chosen at once; the rest waits for the game.

@@ -293,23 +293,35 @@ export interface GameSession {
   finish(game: GamePage): Promise<void>;
 }
 
-/** One served export and one browser for a test file, closed after it. */
-export function gameSession(): GameSession {
-  let browser: Browser | undefined;
-  let site: Served | undefined;
-  const open: GamePage[] = [];
+export interface ServedBrowser {
+  browser: Browser;
+  site: Served;
+}
+
+/** The web export served and one browser, for a test file; both closed after it. */
+export function servedBrowser(): ServedBrowser {
+  const shared = {} as ServedBrowser;
   before(async () => {
-    site = await serveExport();
-    browser = await launchBrowser();
+    shared.site = await serveExport();
+    shared.browser = await launchBrowser();
   });
   after(async () => {
+    await shared.browser?.close();
+    await shared.site?.close();
+  });
+  return shared;
+}
+
+/** One served export and one browser for a test file, closed after it. */
+export function gameSession(): GameSession {
+  const served = servedBrowser();
+  const open: GamePage[] = [];
+  after(async () => {
     for (const game of open) await game.context.close().catch(() => undefined);
-    await browser?.close();
-    await site?.close();
   });
   return {
     async start(beforeLoad) {
-      const game = await openGame(browser!, site!.url, beforeLoad);
+      const game = await openGame(served.browser, served.site.url, beforeLoad);
       open.push(game);
       return game;
     },
