@@ -44,7 +44,7 @@ export function buildPage(html, { prerendered, manifest, fonts }) {
   let page = html;
   // The bundles: Expo's script tags, or after an earlier run, its preloads.
   const found =
-    /<script src="([^"]+\.js)"[^>]*><\/script>|<link rel="preload" href="([^"]+\.js)" as="script">/g;
+    /<script src="([^"]+\.js)"[^>]*><\/script>|<link rel="preload" href="([^"]+\.js)" as="script"/g;
   const bundles = [...new Set([...page.matchAll(found)].map((m) => m[1] ?? m[2]))];
   // Between the marks: an earlier run's head.
   const first = page.indexOf(MARK);
@@ -57,14 +57,15 @@ export function buildPage(html, { prerendered, manifest, fonts }) {
   const head = [
     `<link rel="manifest" href="${MANIFEST_URL}">`,
     `<link rel="apple-touch-icon" href="${manifest.icons[0].src}">`,
-    // The bundle first, so nothing holds it up; then the fonts, which the
-    // browser would only find once it lays out text; then the largest
-    // picture of the first screen, which it finds at once but ranks low.
-    ...bundles.map((url) => `<link rel="preload" href="${url}" as="script">`),
+    // What the first frame needs comes first: the largest picture, which the
+    // browser finds at once but ranks low, and the fonts, which it would only
+    // find once it lays out text. The bundle runs only after that frame, so
+    // it comes behind them.
+    `<link rel="preload" href="${prerendered.startPicture}" as="image" fetchpriority="high">`,
     ...fonts.map(
       (url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`,
     ),
-    `<link rel="preload" href="${prerendered.startPicture}" as="image" fetchpriority="high">`,
+    ...bundles.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`),
     prerendered.fontFaces,
     prerendered.styles,
     `<script>${prerendered.earlyTapScript}</script>`,
