@@ -390,6 +390,27 @@ export async function blankInput(browser: Browser, url: string, clicks: number):
   }
 }
 
+// A page with nothing but one box whose click swaps its colour: the least any
+// visible answer to a tap costs in this browser.
+const BARE_PAGE = `<!doctype html><body style="margin:0">
+<div data-testid="bare" style="width:42px;height:42px;margin:100px;background:#0000"
+  onclick="this.style.background = this.style.background ? '' : '#00000061'"></div>`;
+
+/** Clicks on the bare page's box, each one repainting it. */
+export async function bareInput(browser: Browser, clicks: number): Promise<InputRun> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.setContent(BARE_PAGE);
+    await page.evaluate(inputProbe);
+    const box = await centre(page, '[data-testid="bare"]');
+    for (let i = 1; i <= clicks; i++) await clickAndWait(page, box, i);
+    return await collect(page, { bare: clicks });
+  } finally {
+    await context.close();
+  }
+}
+
 export interface HeapSample {
   guesses: number;
   usedBytes: number;

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { findChromium, launchBrowser, PHONE, type Served, serveExport } from '../e2e/support.ts';
 
 import {
+  bareInput,
   blankHeap,
   blankInput,
   coldLoad,
@@ -110,6 +111,7 @@ try {
   log(`input: ${PAIRS} tile taps and ${PAIRS} Guess presses`);
   const input = await gameInput(browser, urls.game, PAIRS);
   const blankClicks = await blankInput(browser, urls.blank, Math.min(PAIRS, 100));
+  const bareClicks = await bareInput(browser, Math.min(PAIRS, 100));
 
   // --- memory --------------------------------------------------------------------
   log(`heap: ${GUESSES} guesses`);
@@ -206,6 +208,7 @@ try {
   const tapInput = inputRows(input, 'tile', 'tile tap');
   const press = inputRows(input, 'guess', 'Guess');
   inputRows(blankClicks, 'text', 'blank, no-op click');
+  inputRows(bareClicks, 'bare', 'bare page, a box recoloured');
   const handlers = summarize(input.timed.length ? input.timed.map((t) => t.processing) : [0]);
   out(
     `  event handlers of the reported interactions: p95 ${handlers.p95.toFixed(1)} ms, max ${handlers.max.toFixed(1)} ms`,
@@ -379,7 +382,7 @@ try {
       appliedRatiosToBlankFrame: appliedRatios,
       taps,
     },
-    input: { summaries: inputSummaries, game: input, blank: blankClicks },
+    input: { summaries: inputSummaries, game: input, blank: blankClicks, bare: bareClicks },
     bytes: { js, worker, art, packages },
     heap: {
       blank: blankLoaded,

@@ -94,16 +94,21 @@ function watchReplacedNodes(): void {
 const replacedNodes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __replaced: string[] }).__replaced);
 
-test('React takes over the pre-rendered screen node for node', async () => {
+test('React takes over the pre-rendered screen node for node, and start-up still runs', async () => {
   const context = await served.browser.newContext({ viewport: PHONE });
   await context.addInitScript(watchReplacedNodes);
   const page = await context.newPage();
   const errors = watchErrors(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await page.goto(served.site.url);
   await hydrated(page);
   await page.getByTestId('alien-tile-6').click();
   assert.equal(await tileColour(page, 6), CSS.HIGHLIGHT);
   assert.deepEqual(await replacedNodes(page), []);
+  // The ad steps find no ad unit for the browser, and say so in one line.
+  const unsupported = logged.filter((line) => line.includes('Unsupported platform'));
+  assert.equal(unsupported.length, 1, `logged: ${JSON.stringify(logged)}`);
   assert.deepEqual(errors, []);
   await context.close();
 });
