@@ -208,7 +208,7 @@ try {
   const tapInput = inputRows(input, 'tile', 'tile tap');
   const press = inputRows(input, 'guess', 'Guess');
   inputRows(blankClicks, 'text', 'blank, no-op click');
-  inputRows(bareClicks, 'bare', 'bare page, a box recoloured');
+  inputRows(bareClicks, 'bare', 'bare box recoloured');
   const handlers = summarize(input.timed.length ? input.timed.map((t) => t.processing) : [0]);
   out(
     `  event handlers of the reported interactions: p95 ${handlers.p95.toFixed(1)} ms, max ${handlers.max.toFixed(1)} ms`,
