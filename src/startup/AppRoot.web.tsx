@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { addFontFaces } from '@/game/fontFaces.web';
 
 import { replayEarlyTaps } from './earlyTaps.web';
+import { runApp as handOver, RootHost } from './rootHost';
 
 /** The fonts come from the page's @font-face rules; the development server's page lacks them. */
 export const preloadFonts = addFontFaces;
@@ -37,4 +38,18 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#ffffff' },
 });
 
-export { RootHost, runApp } from './rootHost';
+let running = false;
+
+/**
+ * In the browser the first app root handed over runs for the life of the page:
+ * the screen shows at once, and start-up's ad steps hand over the same root
+ * again later. Taking that one too could land in the middle of hydration and
+ * make React start the screen anew, so it is let go.
+ */
+export function runApp(app: ReactElement | null): void {
+  if (running) return;
+  running = true;
+  handOver(app);
+}
+
+export { RootHost };

@@ -42,8 +42,8 @@ function decodePictures(): void {
 
 /**
  * The browser's entry. The screen shows at once, hydrating the pre-rendered
- * one; start-up's ad steps run after it and hand over the same app root,
- * which changes nothing on screen.
+ * one; start-up's ad steps run after it, and their hand-over of the same app
+ * root is let go (see runApp in AppRoot.web).
  */
 export function start(): void {
   // The development server's fast refresh comes with expo; the export leaves it out.
