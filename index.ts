@@ -1,7 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { start } from '@/startup/start';
 
-import { main } from '@/startup/main';
-import { RootHost } from '@/startup/AppRoot';
-
-registerRootComponent(RootHost);
-void main();
+start();

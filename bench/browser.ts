@@ -2,7 +2,7 @@
 // complete frame, input to next paint, and the JS heap over a long game.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE } from '../e2e/support.ts';
+import { hydrated, PHONE, picturesLoaded, startedGame } from '../e2e/support.ts';
 
 export type Kind = 'game' | 'blank';
 
@@ -57,7 +57,7 @@ function firstFrameProbe(kind: Kind): void {
       ...document.querySelectorAll<HTMLImageElement>('[data-testid^="alien-tile-"] img'),
     ];
     const tiles = seen('tiles', tileImgs.length === 10 && tileImgs.every(loaded));
-    const big = [...document.querySelectorAll<HTMLImageElement>('[data-testid="big-picture"] img')];
+    const big = [...document.querySelectorAll<HTMLImageElement>('img[data-testid="big-picture"]')];
     const bigPicture = seen('bigPicture', big.some(loaded));
     const caption = document.querySelector('[data-testid="caption"]')?.textContent === 'Kelm';
     return (
@@ -117,6 +117,79 @@ export async function coldLoad(browser: Browser, url: string, kind: Kind): Promi
   }
 }
 
+/**
+ * Runs in the page: notes the first frame in which tile 3 shows itself
+ * chosen, and the first in which the game has the choice too (the Guess
+ * button turns red).
+ */
+function answeredTapProbe(): void {
+  const w = window as unknown as { __answered?: number; __applied?: number };
+  const colour = (id: string) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return el ? getComputedStyle(el).backgroundColor : null;
+  };
+  const poll = () => {
+    const shown = colour('alien-tile-3');
+    if (w.__answered === undefined && shown !== null && shown !== 'rgba(0, 0, 0, 0)') {
+      w.__answered = performance.now();
+    }
+    if (colour('guess-button') === 'rgb(244, 67, 54)') w.__applied = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+export interface AnsweredTap {
+  /** The tile shows itself chosen: the tap has taken effect on screen. */
+  answered: number;
+  /** The game has the choice: the Guess button has turned red. */
+  applied: number;
+}
+
+/**
+ * The first answered tap, ms from navigation start: a player taps tile 3 from
+ * the moment the page starts to arrive, again and again, with real input,
+ * until the game has the choice. Taps before the tile is drawn are lost.
+ */
+export async function firstAnsweredTap(
+  browser: Browser,
+  url: string,
+  tile: { x: number; y: number },
+): Promise<AnsweredTap> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    await context.addInitScript(answeredTapProbe);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      await page.mouse.click(tile.x, tile.y);
+      const seen = await page.evaluate(() => {
+        const w = window as { __answered?: number; __applied?: number };
+        return { answered: w.__answered, applied: w.__applied };
+      });
+      if (seen.answered !== undefined && seen.applied !== undefined) {
+        return { answered: seen.answered, applied: seen.applied };
+      }
+      if (Date.now() > deadline) throw new Error('no tap was answered within 20 s');
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where tile 3's centre is on the phone screen. */
+export async function tileCentre(browser: Browser, url: string): Promise<{ x: number; y: number }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await centre(page, '[data-testid="alien-tile-3"]');
+  } finally {
+    await context.close();
+  }
+}
+
 /** One interaction as Event Timing saw it: its slowest event. */
 export interface TimedInteraction {
   target: string;
@@ -128,12 +201,26 @@ export interface TimedInteraction {
   processing: number;
 }
 
+/** The big picture and the caption, frame by frame, over an input run. */
+export interface PictureFrames {
+  frames: number;
+  /** Frames whose picture and caption told different things. */
+  disagreeing: number;
+  presses: number;
+  /** Guess presses whose first frame after already showed the loader. */
+  loaderByNextFrame: number;
+  /** Reveals whose first frame with the name also showed its picture. */
+  reveals: number;
+  revealedByNextFrame: number;
+}
+
 export interface InputRun {
   sent: Record<string, number>;
   /** Interactions of 16 ms or more, the least Event Timing reports. */
   timed: TimedInteraction[];
   /** Every interaction, timed by the page: pointerdown to after the next frame. */
   framed: { target: string; ms: number }[];
+  pictures?: PictureFrames;
 }
 
 /** Collects Event Timing entries and its own pointerdown-to-next-frame times. */
@@ -141,9 +228,43 @@ function inputProbe(): void {
   const w = window as unknown as {
     __events: Record<string, unknown>[];
     __framed: { target: string; ms: number }[];
+    __pictures: PictureFrames;
   };
   w.__events = [];
   w.__framed = [];
+  const pictures: PictureFrames = {
+    frames: 0,
+    disagreeing: 0,
+    presses: 0,
+    loaderByNextFrame: 0,
+    reveals: 0,
+    revealedByNextFrame: 0,
+  };
+  w.__pictures = pictures;
+  const shown = () => {
+    const img = document.querySelector<HTMLImageElement>('img[data-testid="big-picture"]');
+    const caption = document.querySelector('[data-testid="caption"]')?.textContent ?? null;
+    if (!img || caption === null) return null;
+    const stem = (new URL(img.src).pathname.split('/').pop() ?? '').split('.')[0]!;
+    return { stem, caption };
+  };
+  let lastCaption: string | null = null;
+  const everyFrame = () => {
+    const now = shown();
+    if (now) {
+      pictures.frames++;
+      const agree =
+        now.stem === 'loader1' ? now.caption === '' : now.caption === now.stem.replaceAll('_', ' ');
+      if (!agree) pictures.disagreeing++;
+      if (lastCaption === '' && now.caption !== '') {
+        pictures.reveals++;
+        if (agree) pictures.revealedByNextFrame++;
+      }
+      lastCaption = now.caption;
+    }
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
   const testId = (node: EventTarget | Node | null) =>
     (node instanceof Element ? node.closest('[data-testid]')?.getAttribute('data-testid') : null) ??
     (node instanceof Element ? node.tagName.toLowerCase() : 'none');
@@ -168,6 +289,12 @@ function inputProbe(): void {
     (e) => {
       const start = down;
       const target = testId(e.target);
+      if (target === 'guess-button') {
+        pictures.presses++;
+        requestAnimationFrame(() => {
+          if (shown()?.stem === 'loader1') pictures.loaderByNextFrame++;
+        });
+      }
       // After the handlers and the next frame's paint work: rAF, then a task.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -198,9 +325,13 @@ async function clickAndWait(page: Page, at: { x: number; y: number }, count: num
 
 async function collect(page: Page, sent: Record<string, number>): Promise<InputRun> {
   await sleep(500); // Event Timing reports after the paint
-  const { events, framed } = await page.evaluate(() => {
-    const w = window as unknown as { __events: Record<string, number | string>[]; __framed: [] };
-    return { events: w.__events, framed: w.__framed };
+  const { events, framed, pictures } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __events: Record<string, number | string>[];
+      __framed: [];
+      __pictures: PictureFrames;
+    };
+    return { events: w.__events, framed: w.__framed, pictures: w.__pictures };
   });
   const byId = new Map<number, TimedInteraction>();
   for (const e of events) {
@@ -213,7 +344,7 @@ async function collect(page: Page, sent: Record<string, number>): Promise<InputR
     const seen = byId.get(Number(e.id));
     if (!seen || entry.duration > seen.duration) byId.set(Number(e.id), entry);
   }
-  return { sent, timed: [...byId.values()], framed };
+  return { sent, timed: [...byId.values()], framed, pictures };
 }
 
 /**
@@ -226,7 +357,7 @@ export async function gameInput(browser: Browser, url: string, pairs: number): P
     await context.addInitScript(inputProbe);
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByTestId('guess-button').waitFor();
+    await hydrated(page);
     await sleep(300);
     const tiles = await Promise.all(
       Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
@@ -254,6 +385,27 @@ export async function blankInput(browser: Browser, url: string, clicks: number):
     const text = await centre(page, 'text=Open up App.tsx');
     for (let i = 1; i <= clicks; i++) await clickAndWait(page, text, i);
     return await collect(page, { text: clicks });
+  } finally {
+    await context.close();
+  }
+}
+
+// A page with nothing but one box whose click swaps its colour: the least any
+// visible answer to a tap costs in this browser.
+const BARE_PAGE = `<!doctype html><body style="margin:0">
+<div data-testid="bare" style="width:42px;height:42px;margin:100px;background:#0000"
+  onclick="this.style.background = this.style.background ? '' : '#00000061'"></div>`;
+
+/** Clicks on the bare page's box, each one repainting it. */
+export async function bareInput(browser: Browser, clicks: number): Promise<InputRun> {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.setContent(BARE_PAGE);
+    await page.evaluate(inputProbe);
+    const box = await centre(page, '[data-testid="bare"]');
+    for (let i = 1; i <= clicks; i++) await clickAndWait(page, box, i);
+    return await collect(page, { bare: clicks });
   } finally {
     await context.close();
   }
@@ -337,10 +489,8 @@ export async function gameHeap(
     await context.clock.pauseAt(Date.UTC(2024, 0, 1, 12));
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByTestId('guess-button').waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0),
-    );
+    await startedGame(page);
+    await picturesLoaded(page);
     const tiles = await Promise.all(
       Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
     );

@@ -1,22 +1,27 @@
 // npm run bench: the game's web export against Expo's blank TypeScript app of
-// the same SDK, side by side in one headless Chromium. Prints a table and the
-// targets met or missed, writes the same to bench/results.json. Never fails on
-// a target; only a broken run exits non-zero.
+// the same SDK, side by side in one headless Chromium. Prints the details, then
+// the targets as ratios against the blank app measured in this same run, and
+// writes the same to bench/results.json. Never fails on a target; only a
+// broken run exits non-zero.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium, launchBrowser, PHONE } from '../e2e/support.ts';
 
 import {
+  bareInput,
   blankHeap,
   blankInput,
   coldLoad,
+  firstAnsweredTap,
   gameHeap,
   gameInput,
   type InputRun,
   type Kind,
+  type AnsweredTap,
   type LoadMarks,
+  tileCentre,
 } from './browser.ts';
 import { exportAndServe, progressLog } from './build.ts';
 import { assetBytes, jsBytes, makeup } from './bundle.ts';
@@ -25,16 +30,19 @@ import { type Summary, summarize } from './stats.ts';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 25);
 const PAIRS = Number(process.env.BENCH_INPUTS ?? 200);
-const GUESSES = 1000;
+// The first guesses are spent warming up: V8 compiles the game's hot paths.
+const WARM_UP = 250;
+const GUESSES = 1250;
 const FRAME_MS = 1000 / 60;
 const WIDTH = 46; // the label column
 
 const TARGETS = {
-  firstFrameRatio: 1.3,
-  inputP95Ms: FRAME_MS,
-  gzipRatio: 1.3,
+  firstFrameRatio: 0.8,
+  firstTapRatio: 1.3,
+  gzipRatio: 1.2,
+  inputP95Ms: 16,
   artAndFontsBytes: 400_000,
-  heapGrowthBytes: 1_000_000,
+  heapGrowthBytes: 500_000,
 };
 
 const started = Date.now();
@@ -47,20 +55,28 @@ const browser = await launchBrowser();
 const urls: Record<Kind, string> = { game: game.url, blank: blank.url };
 
 try {
-  // --- first complete frame, cold, A B A B ------------------------------------
-  log(`cold loads: ${LOADS} of each, paired`);
+  // --- first complete frame and first answered tap, cold: game, blank, game tap --
+  log(`cold loads: ${LOADS} of each, and ${LOADS} first taps, in turn`);
   await coldLoad(browser, urls.game, 'game'); // warm-up: server, browser processes
   await coldLoad(browser, urls.blank, 'blank');
+  const tile = await tileCentre(browser, urls.game);
   const loads: Record<Kind, LoadMarks[]> = { game: [], blank: [] };
+  const taps: AnsweredTap[] = [];
   for (let i = 0; i < LOADS; i++) {
     for (const kind of ['game', 'blank'] as const)
       loads[kind].push(await coldLoad(browser, urls[kind], kind));
+    taps.push(await firstAnsweredTap(browser, urls.game, tile));
   }
   const frame = {
     game: summarize(loads.game.map((l) => l.complete)),
     blank: summarize(loads.blank.map((l) => l.complete)),
   };
-  const pairRatios = summarize(loads.game.map((l, i) => l.complete / loads.blank[i]!.complete));
+  const blankFrame = (i: number) => loads.blank[i]!.complete;
+  const pairRatios = summarize(loads.game.map((l, i) => l.complete / blankFrame(i)));
+  const tap = summarize(taps.map((t) => t.answered));
+  const tapRatios = summarize(taps.map((t, i) => t.answered / blankFrame(i)));
+  const applied = summarize(taps.map((t) => t.applied));
+  const appliedRatios = summarize(taps.map((t, i) => t.applied / blankFrame(i)));
   const partMedians = (kind: Kind) => {
     const parts = [
       'scriptLoaded',
@@ -89,10 +105,11 @@ try {
   log(`input: ${PAIRS} tile taps and ${PAIRS} Guess presses`);
   const input = await gameInput(browser, urls.game, PAIRS);
   const blankClicks = await blankInput(browser, urls.blank, Math.min(PAIRS, 100));
+  const bareClicks = await bareInput(browser, Math.min(PAIRS, 100));
 
   // --- memory --------------------------------------------------------------------
   log(`heap: ${GUESSES} guesses`);
-  const heap = await gameHeap(browser, urls.game, GUESSES, 100);
+  const heap = await gameHeap(browser, urls.game, GUESSES, WARM_UP);
   const blankLoaded = await blankHeap(browser, urls.blank);
 
   // --- Lighthouse (in its own Chromium) -----------------------------------------
@@ -101,6 +118,7 @@ try {
 
   // --- bytes ---------------------------------------------------------------------
   const js = { game: jsBytes(gameDir), blank: jsBytes(baseline.dir) };
+  const worker = statSync(join(gameDir, 'sw.js')).size;
   const art = assetBytes(gameDir);
   const packages = makeup(gameDir, baseline.dir);
 
@@ -128,26 +146,33 @@ try {
     return verdict(met);
   };
   const bytes = (n: number) => n.toLocaleString('en-US');
+  const ratio = (v: number) => v.toFixed(2);
 
   out(`Quarlo Guess vs the blank Expo app (expo-template-blank-typescript ${baseline.version})`);
   out(`${chromium}, headless, ${PHONE.width}×${PHONE.height} viewport, localhost, no throttling`);
   out();
-  out(`first complete frame, ms from navigation start (${LOADS} cold loads each, A B A B)`);
+  out(
+    `first complete frame, ms from navigation start (${LOADS} cold loads each, game and blank in turn)`,
+  );
   header();
   row('game', frame.game);
   row('blank', frame.blank);
-  const frameRatio = frame.game.median / frame.blank.median;
-  row('game / blank, per pair', pairRatios, (v) => v.toFixed(2));
-  out(
-    `  ratio of medians ${frameRatio.toFixed(2)}, target ≤ ${TARGETS.firstFrameRatio}: ` +
-      target('firstFrameRatio', frameRatio, TARGETS.firstFrameRatio),
-  );
+  row('game / blank, per pair', pairRatios, ratio);
   const parts = partMedians('game');
   out(
     `  game, medians: ${Object.entries(parts)
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
       .join(', ')}`,
   );
+  out();
+  out(
+    'first answered tap: tile 3 tapped from the first byte on, ms from navigation start, until a frame shows',
+  );
+  header();
+  row('the tile chosen', tap);
+  row("  / blank's first frame, per pair", tapRatios, ratio);
+  row('the game with the choice (Guess turns red)', applied);
+  row("  / blank's first frame, per pair", appliedRatios, ratio);
   out();
 
   out(
@@ -178,20 +203,19 @@ try {
     row(`${label}: pointerdown → after frame`, s.framed);
     return s;
   };
-  const tap = inputRows(input, 'tile', 'tile tap');
+  const tapInput = inputRows(input, 'tile', 'tile tap');
   const press = inputRows(input, 'guess', 'Guess');
   inputRows(blankClicks, 'text', 'blank, no-op click');
-  out(
-    `  tile tap p95 ${ms(tap.duration.p95)} ms, target ≤ ${FRAME_MS.toFixed(1)}: ` +
-      target('tapInputP95', tap.duration.p95, TARGETS.inputP95Ms),
-  );
-  out(
-    `  Guess p95 ${ms(press.duration.p95)} ms, target ≤ ${FRAME_MS.toFixed(1)}: ` +
-      target('guessInputP95', press.duration.p95, TARGETS.inputP95Ms),
-  );
+  inputRows(bareClicks, 'bare', 'bare box recoloured');
   const handlers = summarize(input.timed.length ? input.timed.map((t) => t.processing) : [0]);
   out(
     `  event handlers of the reported interactions: p95 ${handlers.p95.toFixed(1)} ms, max ${handlers.max.toFixed(1)} ms`,
+  );
+  const pictures = input.pictures!;
+  out(
+    `  big picture over the run: ${pictures.frames} frames, ${pictures.disagreeing} with picture and caption apart; ` +
+      `loader by the next frame after ${pictures.loaderByNextFrame} of ${pictures.presses} presses; ` +
+      `picture with its name in ${pictures.revealedByNextFrame} of ${pictures.reveals} reveals`,
   );
   out();
 
@@ -203,9 +227,7 @@ try {
   out(
     `  JavaScript, gzip                   ${bytes(js.game.gzip).padStart(10)} ${bytes(js.blank.gzip).padStart(10)}   ${jsRatio.toFixed(3)}`,
   );
-  out(
-    `  gzip ratio ${jsRatio.toFixed(3)}, target ≤ ${TARGETS.gzipRatio}: ${target('gzipRatio', jsRatio, TARGETS.gzipRatio)}`,
-  );
+  out(`  service worker, after load         ${bytes(worker).padStart(10)}`);
   out(`  pictures (PNG)                     ${bytes(art.pictures).padStart(10)}`);
   out(`  loading animation (GIF)            ${bytes(art.gif).padStart(10)}`);
   out(`  fonts                              ${bytes(art.fonts).padStart(10)}`);
@@ -229,10 +251,11 @@ try {
   }
   out();
 
+  const at = (guesses: number) => heap.samples.find((s) => s.guesses === guesses)!;
   const first = heap.samples[0]!;
   const last = heap.samples[heap.samples.length - 1]!;
-  const warm = heap.samples.find((s) => s.guesses >= 100) ?? first;
-  const growth = last.usedBytes - first.usedBytes;
+  const overThousand = at(1000).usedBytes - first.usedBytes;
+  const afterWarmUp = last.usedBytes - at(WARM_UP).usedBytes;
   const code = heap.makeup.end.codeBytes - heap.makeup.start.codeBytes;
   const objects = heap.makeup.end.otherBytes - heap.makeup.start.otherBytes;
   out(`JS heap after forced GC (Runtime.getHeapUsage), ${GUESSES} guesses on Playwright's clock`);
@@ -246,23 +269,103 @@ try {
     );
   }
   out(
-    `  growth over ${GUESSES} guesses ${bytes(growth)} B (from guess ${warm.guesses}: ${bytes(last.usedBytes - warm.usedBytes)} B); final score ${heap.finalScore}`,
+    `  growth over guesses 0 to 1,000 ${bytes(overThousand)} B; over guesses ${WARM_UP} to ${bytes(GUESSES)} ${bytes(afterWarmUp)} B; final score ${heap.finalScore}`,
   );
   out(
     `  heap snapshots, start to end: compiled code ${bytes(code)} B, the rest ${bytes(objects)} B`,
-  );
-  out(
-    `  target < ${bytes(TARGETS.heapGrowthBytes)} B: ${target('heapGrowth', growth, TARGETS.heapGrowthBytes, growth < TARGETS.heapGrowthBytes)}`,
   );
   out();
   lighthouseLines(lighthouse).forEach((line) => out(line));
   Object.assign(targets, lighthouse.targets);
   out();
+
+  // --- the targets, side by side ---------------------------------------------------
+  const allPictures =
+    pictures.presses > 0 &&
+    pictures.loaderByNextFrame === pictures.presses &&
+    pictures.revealedByNextFrame === pictures.reveals &&
+    pictures.disagreeing === 0;
+  const inputP95 = Math.max(tapInput.duration.p95, press.duration.p95);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const mb = (n: number) => `${(n / 1_000_000).toFixed(2)} MB`;
+  const table: [string, string, string, string, string, string][] = [
+    [
+      'first complete frame, median of pairs',
+      `${frame.game.median.toFixed(0)} ms`,
+      `${frame.blank.median.toFixed(0)} ms`,
+      `${ratio(pairRatios.median)} ×`,
+      `≤ ${TARGETS.firstFrameRatio} ×`,
+      target('firstFrameRatio', pairRatios.median, TARGETS.firstFrameRatio),
+    ],
+    [
+      "first answered tap / blank's first frame",
+      `${tap.median.toFixed(0)} ms`,
+      `${frame.blank.median.toFixed(0)} ms`,
+      `${ratio(tapRatios.median)} ×`,
+      `≤ ${TARGETS.firstTapRatio} ×`,
+      target('firstTapRatio', tapRatios.median, TARGETS.firstTapRatio),
+    ],
+    [
+      '  the game with the choice',
+      `${applied.median.toFixed(0)} ms`,
+      `${frame.blank.median.toFixed(0)} ms`,
+      `${ratio(appliedRatios.median)} ×`,
+      '',
+      '',
+    ],
+    [
+      'JavaScript, gzip',
+      kb(js.game.gzip),
+      kb(js.blank.gzip),
+      `${jsRatio.toFixed(2)} ×`,
+      `≤ ${TARGETS.gzipRatio} ×`,
+      target('gzipRatio', jsRatio, TARGETS.gzipRatio),
+    ],
+    [
+      'tile tap and Guess, input to next paint, p95',
+      `${ms(tapInput.duration.p95)} / ${ms(press.duration.p95)} ms`,
+      '',
+      '',
+      `≤ ${TARGETS.inputP95Ms} ms`,
+      target('inputP95', inputP95, TARGETS.inputP95Ms),
+    ],
+    [
+      'loader and revealed picture by the next frame',
+      `${pictures.loaderByNextFrame}/${pictures.presses}, ${pictures.revealedByNextFrame}/${pictures.reveals}`,
+      '',
+      '',
+      'every time',
+      target('picturesInTime', allPictures ? 1 : 0, 1, allPictures),
+    ],
+    [
+      `heap growth, guesses ${WARM_UP} to ${bytes(GUESSES)}`,
+      mb(afterWarmUp),
+      '',
+      '',
+      `< ${mb(TARGETS.heapGrowthBytes)}`,
+      target(
+        'heapGrowth',
+        afterWarmUp,
+        TARGETS.heapGrowthBytes,
+        afterWarmUp < TARGETS.heapGrowthBytes,
+      ),
+    ],
+  ];
+  out(`targets, against the blank app in this run (${FRAME_MS.toFixed(1)} ms is one frame)`);
+  const widths = [46, 16, 10, 9, 12];
   out(
-    `targets: ${Object.entries(targets)
-      .map(([k, t]) => `${k} ${verdict(t.met)}`)
-      .join(', ')}`,
+    `  ${['measure', 'game', 'blank', 'ratio', 'target']
+      .map((h, i) => (i === 0 ? h.padEnd(widths[i]!) : h.padStart(widths[i]!)))
+      .join('')}`,
   );
+  for (const cells of table) {
+    out(
+      `  ${cells
+        .slice(0, 5)
+        .map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+        .join('')}  ${cells[5]}`.trimEnd(),
+    );
+  }
   out(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   console.log(lines.join('\n'));
@@ -272,13 +375,21 @@ try {
     node: process.version,
     baseline: `expo-template-blank-typescript@${baseline.version}`,
     targets,
-    firstFrame: { summary: frame, pairRatios, ratioOfMedians: frameRatio, gameParts: parts, loads },
-    input: { summaries: inputSummaries, game: input, blank: blankClicks },
-    bytes: { js, art, packages },
+    firstFrame: { summary: frame, pairRatios, gameParts: parts, loads },
+    firstAnsweredTap: {
+      summary: tap,
+      ratiosToBlankFrame: tapRatios,
+      applied,
+      appliedRatiosToBlankFrame: appliedRatios,
+      taps,
+    },
+    input: { summaries: inputSummaries, game: input, blank: blankClicks, bare: bareClicks },
+    bytes: { js, worker, art, packages },
     heap: {
       blank: blankLoaded,
       game: heap.samples,
-      growth,
+      growthOverThousand: overThousand,
+      growthAfterWarmUp: afterWarmUp,
       makeup: heap.makeup,
       finalScore: heap.finalScore,
     },

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { gameSession, readStoredBest, shownPicture, writeStoredFile } from './support.ts';
+import {
+  gameSession,
+  readStoredBest,
+  shownPicture,
+  startedGame,
+  writeStoredFile,
+} from './support.ts';
 
 const { start, finish } = gameSession();
 
@@ -63,7 +69,7 @@ test('a match stores the best score in counter.txt; a reload shows it with the c
   const best = await score(page, 'best-score');
 
   await page.reload();
-  await page.getByTestId('guess-button').waitFor();
+  await startedGame(page);
   assert.equal(await shownPicture(page), 'Kelm');
   assert.equal(await settledBest(page, best), best);
   assert.equal(await score(page, 'current-score'), '0');

@@ -47,7 +47,7 @@ test('the start screen: title, Kelm in black, scores at 0, ten plain tiles, ABee
   assert.equal(await text(page, 'best-score'), '0');
   assert.equal(await shownPicture(page), 'Kelm');
   assert.match(
-    (await page.locator('[data-testid="big-picture"] img').getAttribute('src')) ?? '',
+    (await page.getByTestId('big-picture').getAttribute('src')) ?? '',
     /\/images\/Kelm\.[^/]*png$/,
   );
   assert.equal(await css(page, 'guess-button', 'backgroundColor'), GUESS_IDLE);

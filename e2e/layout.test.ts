@@ -1,51 +1,93 @@
+// Wide windows: the screen is drawn in a centred column of phone width, at
+// most 480 px, with a quiet colour around it; on a phone nothing changes.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { gameSession, PHONE } from './support.ts';
+import {
+  hydrated,
+  imageDifference,
+  picturesLoaded,
+  servedBrowser,
+  watchErrors,
+} from './support.ts';
 
-const { start, finish } = gameSession();
+const served = servedBrowser();
 
-// Score panel, instruction strip, tile area, big picture, caption.
-const SHARES = [2, 1, 2, 8, 2];
-const TOTAL = SHARES.reduce((a, b) => a + b);
+const SURROUND = 'rgb(236, 239, 241)';
 
-/** The laid-out heights of the body and of each part in it, top to bottom. */
-function bodyHeights(page: Page): Promise<{ body: number; parts: number[]; widths: number[] }> {
+async function open(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  const context = await served.browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(served.site.url);
+  await hydrated(page);
+  await picturesLoaded(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, errors };
+}
+
+/** Left and right edges of the parts of the screen, and what lies left of the column. */
+function edges(page: Page) {
   return page.evaluate(() => {
-    // The body is the nearest box that holds both the score panel and the caption.
-    const top = document.querySelector('[data-testid="current-score"]')!;
-    const bottom = document.querySelector('[data-testid="caption"]')!;
-    let body = top.parentElement!;
-    while (!body.contains(bottom)) body = body.parentElement!;
-    const parts = [...body.children].map((part) => part.getBoundingClientRect());
+    const box = (el: Element | null | undefined) => {
+      const r = el!.getBoundingClientRect();
+      return [Math.round(r.left), Math.round(r.right)] as const;
+    };
+    const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    const column = document.querySelector('main')!;
+    const titleBar = document.querySelector('h1')!.parentElement!.parentElement;
+    const scorePanel = byId('current-score')!.parentElement!.parentElement;
+    const tiles = [...document.querySelectorAll('[data-testid^="alien-tile-"]')].map(box);
+    const left = document.elementFromPoint(2, innerHeight / 2)!;
     return {
-      body: body.getBoundingClientRect().height,
-      parts: parts.map((r) => r.height),
-      widths: parts.map((r) => r.width),
+      column: box(column),
+      parts: {
+        titleBar: box(titleBar),
+        scorePanel: box(scorePanel),
+        tiles: [Math.min(...tiles.map((t) => t[0])), Math.max(...tiles.map((t) => t[1]))],
+        bigPicture: box(byId('big-picture')),
+        caption: box(byId('caption')!.parentElement),
+        guess: box(byId('guess-button')),
+      },
+      leftOfColumn: column.contains(left) ? 'column' : getComputedStyle(left).backgroundColor,
     };
   });
 }
 
-test('the body parts take exactly 2 : 1 : 2 : 8 : 2 of its height, at two screen heights', async () => {
-  const game = await start();
-  const { page } = game;
-  for (const height of [PHONE.height, 640]) {
-    await page.setViewportSize({ width: PHONE.width, height });
-    const { body, parts, widths } = await bodyHeights(page);
-    const where = `at ${PHONE.width} × ${height}: ${parts.map((h) => h.toFixed(2)).join(' : ')}`;
-    assert.equal(parts.length, SHARES.length, where);
-    assert.ok(body > height / 2, `${where}; body ${body}`);
-    SHARES.forEach((share, i) => {
-      // Within rounding; padding added on top of a share puts a part ~2 px out.
-      const expected = (body * share) / TOTAL;
-      assert.ok(Math.abs(parts[i]! - expected) < 0.5, `${where}; part ${i} should be ${expected}`);
-    });
-    assert.deepEqual(
-      widths,
-      SHARES.map(() => PHONE.width),
-      `${where}: full width`,
-    );
-  }
-  await finish(game);
+// Window width, and where the column must stand.
+const WINDOWS: [number, number, number][] = [
+  [412, 0, 412],
+  [480, 0, 480],
+  [600, 60, 540],
+  [1280, 400, 880],
+];
+
+for (const [width, left, right] of WINDOWS) {
+  test(`at ${width} px wide the screen stands in ${left}..${right}`, async () => {
+    const { page, errors } = await open(width, 800);
+    const seen = await edges(page);
+    assert.deepEqual(seen.column, [left, right]);
+    const { titleBar, scorePanel, tiles, bigPicture, caption, guess } = seen.parts;
+    for (const full of [titleBar, scorePanel, caption]) assert.deepEqual(full, [left, right]);
+    assert.ok(tiles[0]! > left && tiles[1]! < right, `tiles at ${tiles}`);
+    assert.deepEqual(bigPicture, [left + 8, right - 8]);
+    assert.equal(guess[1], right - 16, 'the Guess button keeps its margin inside the column');
+    assert.equal(seen.leftOfColumn, width > 480 ? SURROUND : 'column');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
+
+test('at 1280 × 800 the column draws what a 480 × 800 window does', async () => {
+  const wide = await open(1280, 800);
+  const column = await wide.page.screenshot({ clip: { x: 400, y: 0, width: 480, height: 800 } });
+  const narrow = await open(480, 800);
+  const phone = await narrow.page.screenshot();
+  // Pictures are scaled anew at another offset, a step or two apart in a few pixels.
+  const difference = await imageDifference(narrow.page, column, phone);
+  assert.ok(difference.largest <= 16, `the column differs: ${JSON.stringify(difference)}`);
+  assert.deepEqual([...wide.errors, ...narrow.errors], []);
+  await wide.page.context().close();
+  await narrow.page.context().close();
 });

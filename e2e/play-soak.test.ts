@@ -12,6 +12,7 @@ import {
   readStoredBest,
   type Served,
   serveExport,
+  startedGame,
   watchErrors,
 } from './support.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
@@ -33,30 +34,16 @@ interface Screen {
   guess: string;
   caption: string;
   captionColour: string;
-  /** The file stem of the newest picture in the big-picture frame. */
+  /** The file stem of the big picture. */
   picture: string;
 }
 
-/**
- * Everything the checks need, in one round trip. A new picture is put in place
- * by an effect that React runs in a message-channel task, so when the picture
- * changes (loading starts or ends) the read first waits behind that task; other
- * steps need no such wait, which costs a frame (~10 ms) and over thousands of
- * steps adds up. A late change is still seen by the next waiting read.
- */
-function readScreen(page: Page, afterPictureChange: boolean): Promise<Screen> {
-  return page.evaluate(async (wait) => {
-    if (wait) {
-      await new Promise<void>((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      });
-    }
+/** Everything the checks need, in one round trip. */
+function readScreen(page: Page): Promise<Screen> {
+  return page.evaluate(() => {
     const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-    const imgs = [...byId('big-picture').querySelectorAll('img')];
-    const newest = imgs[imgs.length - 1];
-    const file = newest ? (new URL(newest.src).pathname.split('/').pop() ?? '') : '';
+    const picture = byId('big-picture') as HTMLImageElement;
+    const file = new URL(picture.src).pathname.split('/').pop() ?? '';
     return {
       score: byId('current-score').textContent ?? '',
       best: byId('best-score').textContent ?? '',
@@ -69,7 +56,7 @@ function readScreen(page: Page, afterPictureChange: boolean): Promise<Screen> {
       captionColour: getComputedStyle(byId('caption')).color,
       picture: file.split('.')[0] ?? '',
     };
-  }, afterPictureChange);
+  });
 }
 
 /** What the game must show, kept from the steps alone. */
@@ -141,7 +128,7 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(site.url);
-  await page.getByTestId('guess-button').waitFor();
+  await startedGame(page);
 
   // Fixed layout: click by position, which is real input and far quicker than locators.
   const centre = async (id: string) => {
@@ -168,7 +155,7 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
     });
   };
 
-  let screen = await readScreen(page, true);
+  let screen = await readScreen(page);
   checkScreen(screen, model, 'start');
   let advances = 0;
   let lastHeartbeat = Date.now();
@@ -179,7 +166,6 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
       lastHeartbeat = Date.now();
     }
     const pressedGuess = random() >= 0.55;
-    let pictureChanges = false;
     if (!pressedGuess) {
       const tile = int(10);
       history.push(`${step}: tap ${tile}`);
@@ -188,12 +174,11 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
     } else {
       history.push(`${step}: Guess with ${model.selected} chosen at ${model.now} ms`);
       await page.mouse.click(guessButton.x, guessButton.y);
-      pictureChanges = !model.loading;
       model.loading = true;
       model.timers.push(model.now + LOADING_MS);
     }
     const before = Number(screen.score);
-    screen = await readScreen(page, pictureChanges);
+    screen = await readScreen(page);
     const score = Number(screen.score);
     try {
       if (pressedGuess && model.selected !== -1) {
@@ -226,7 +211,7 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
       const fired = model.timers.some((at) => at <= model.now);
       if (fired) model.loading = false;
       model.timers = model.timers.filter((at) => at > model.now);
-      screen = await readScreen(page, fired);
+      screen = await readScreen(page);
       try {
         assert.equal(screen.score, String(model.score), 'score changed with the clock');
         checkScreen(screen, model, `after clock step ${step}`);

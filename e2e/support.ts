@@ -1,7 +1,7 @@
 // Shared set-up for the browser tests and benchmarks: Debian's Chromium (or
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -59,7 +59,38 @@ export async function serveExport(dir = join(ROOT, 'dist')): Promise<Served> {
   };
 }
 
+/**
+ * Exports the web build into `outDir` as `npm run build:web` does into dist/;
+ * `dev` makes it a development build, whose React reports what it finds amiss.
+ */
+export function buildExport(outDir: string, { dev = false } = {}): void {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const steps: [string, string[]][] = [
+    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
+    [process.execPath, [join(ROOT, 'scripts', 'postexport.mjs'), outDir]],
+  ];
+  for (const [command, args] of steps) {
+    if (dev) args.push('--dev');
+    const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+    }
+  }
+}
+
 export const PHONE = { width: 412, height: 860 };
+
+/** Resolves once React has taken over the pre-rendered screen. */
+export async function hydrated(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector('[data-testid="guess-button"]');
+      return button !== null && Object.keys(button).some((key) => key.startsWith('__reactFiber'));
+    },
+    null,
+    { polling: 20 },
+  );
+}
 
 /** Collects uncaught page errors so a test can insist there were none. */
 export function watchErrors(page: Page): string[] {
@@ -89,11 +120,22 @@ export const CLOCK_START = Date.UTC(2024, 0, 1, 12);
 /**
  * Installs Playwright's clock on a context and holds it still, so the game's
  * two-second timers fire only through clock.runFor / clock.fastForward.
- * Call before the first page is opened.
+ * Call before the first page is opened, and let each page start with
+ * `startedGame`.
  */
 export async function pauseClock(context: Context): Promise<void> {
   await context.clock.install({ time: CLOCK_START });
   await context.clock.pauseAt(CLOCK_START);
+}
+
+/**
+ * Lets a page whose clock is held start the game: the page starts its bundle
+ * a frame after it has loaded, and frames come only as the clock moves.
+ */
+export async function startedGame(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.clock.runFor(20);
+  await hydrated(page);
 }
 
 /**
@@ -136,12 +178,12 @@ export async function openGame(
   await page.goto(siteUrl);
   if (beforeLoad) {
     // A reload while pictures are still coming would abort their requests.
-    await page.getByTestId('guess-button').waitFor();
+    await startedGame(page);
     await picturesLoaded(page);
     await beforeLoad(page);
     await page.reload();
   }
-  await page.getByTestId('guess-button').waitFor();
+  await startedGame(page);
   return { context, page, errors, requestProblems };
 }
 
@@ -163,10 +205,9 @@ export async function picturesLoaded(page: Page, timeoutMs = 5000): Promise<void
 }
 
 /**
- * The big picture once it has settled on one loaded image, named by its
- * file's stem ("Kelm", "Stone_fist", "loader1"). While a new picture loads,
- * expo-image keeps the old one in the page next to it; those moments are
- * waited out. `accept` rejects stems the caller is not waiting for.
+ * The big picture once it has loaded, named by its file's stem ("Kelm",
+ * "Stone_fist", "loader1"). `accept` rejects stems the caller is not waiting
+ * for, such as the loader while a phase is ending.
  */
 export async function shownPicture(
   page: Page,
@@ -174,24 +215,51 @@ export async function shownPicture(
   timeoutMs = 5000,
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
-  let seen: string[] = [];
   for (;;) {
-    seen = await page.locator('[data-testid="big-picture"] img').evaluateAll((imgs) =>
-      imgs.map((img) => {
-        const i = img as HTMLImageElement;
-        const file = new URL(i.src).pathname.split('/').pop() ?? '';
-        return i.complete && i.naturalWidth > 0 ? file : `${file} (not loaded)`;
-      }),
-    );
-    if (seen.length === 1 && !seen[0]!.endsWith('(not loaded)')) {
-      const stem = seen[0]!.split('.')[0]!;
-      if (accept(stem)) return stem;
-    }
+    const seen = await page.getByTestId('big-picture').evaluate((img: HTMLImageElement) => {
+      const file = new URL(img.src).pathname.split('/').pop() ?? '';
+      return { stem: file.split('.')[0]!, loaded: img.complete && img.naturalWidth > 0 };
+    });
+    if (seen.loaded && accept(seen.stem)) return seen.stem;
     if (Date.now() > deadline) {
       throw new Error(`The big picture did not settle; it shows ${JSON.stringify(seen)}`);
     }
     await sleep(10);
   }
+}
+
+/**
+ * How two PNG screenshots of the same size differ, decoded in `page`: the
+ * number of pixels that differ at all and the largest difference in a channel.
+ */
+export function imageDifference(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+): Promise<{ pixels: number; largest: number }> {
+  const urls = [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`);
+  return page.evaluate(async (urls) => {
+    const pixels = async (url: string) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const [one, two] = [await pixels(urls[0]!), await pixels(urls[1]!)];
+    if (one.length !== two.length) throw new Error('the images differ in size');
+    let differing = 0;
+    let largest = 0;
+    for (let i = 0; i < one.length; i += 4) {
+      let most = 0;
+      for (let k = 0; k < 3; k++) most = Math.max(most, Math.abs(one[i + k]! - two[i + k]!));
+      if (most > 0) differing++;
+      largest = Math.max(largest, most);
+    }
+    return { pixels: differing, largest };
+  }, urls);
 }
 
 /** Writes a file into the page's origin-private file system root. */
@@ -225,23 +293,35 @@ export interface GameSession {
   finish(game: GamePage): Promise<void>;
 }
 
-/** One served export and one browser for a test file, closed after it. */
-export function gameSession(): GameSession {
-  let browser: Browser | undefined;
-  let site: Served | undefined;
-  const open: GamePage[] = [];
+export interface ServedBrowser {
+  browser: Browser;
+  site: Served;
+}
+
+/** The web export served and one browser, for a test file; both closed after it. */
+export function servedBrowser(): ServedBrowser {
+  const shared = {} as ServedBrowser;
   before(async () => {
-    site = await serveExport();
-    browser = await launchBrowser();
+    shared.site = await serveExport();
+    shared.browser = await launchBrowser();
   });
   after(async () => {
+    await shared.browser?.close();
+    await shared.site?.close();
+  });
+  return shared;
+}
+
+/** One served export and one browser for a test file, closed after it. */
+export function gameSession(): GameSession {
+  const served = servedBrowser();
+  const open: GamePage[] = [];
+  after(async () => {
     for (const game of open) await game.context.close().catch(() => undefined);
-    await browser?.close();
-    await site?.close();
   });
   return {
     async start(beforeLoad) {
-      const game = await openGame(browser!, site!.url, beforeLoad);
+      const game = await openGame(served.browser, served.site.url, beforeLoad);
       open.push(game);
       return game;
     },

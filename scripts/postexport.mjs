@@ -1,11 +1,19 @@
-// After `expo export`: lets the browser fetch the fonts and the pictures of
-// the first screen while the script is still loading, instead of after it has
-// run. Safe to run more than once.
+// After `expo export`, the web build's own steps: the pre-rendered first
+// screen in index.html, the web app manifest and its icons, and the service
+// worker. Node only, no browser. Safe to run more than once.
+// Usage: node scripts/postexport.mjs [dist] [--dev]
+//   --dev: for an `expo export --dev`, whose class names differ.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-const dist = process.argv[2] ?? 'dist';
-const MARK = '<!-- preload -->';
+import { writeManifest } from './web/manifest.mjs';
+import { buildPage } from './web/page.mjs';
+import { bundlePrerender, runPrerender } from './web/prerender.mjs';
+import { writeServiceWorker } from './web/worker.mjs';
+
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -13,31 +21,25 @@ function files(dir) {
   );
 }
 
-const urls = files(join(dist, 'assets')).map(
-  (file) => '/' + relative(dist, file).split(sep).join('/'),
-);
-const indexFile = join(dist, 'index.html');
-let html = readFileSync(indexFile, 'utf8');
-const bundles = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
-
-const links = [
-  // The bundle first, so the pictures do not hold it up.
-  ...bundles.map((url) => `<link rel="preload" href="${url}" as="script">`),
-  ...urls
-    .filter((url) => url.endsWith('.ttf'))
-    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`),
-  ...urls
-    .filter((url) => /^\/assets\/images\/[^/]+\.png$/.test(url))
-    .map((url) => `<link rel="preload" href="${url}" as="image">`),
-  // Needed only at the first guess.
-  ...urls.filter((url) => url.endsWith('.gif')).map((url) => `<link rel="prefetch" href="${url}">`),
-];
-
-const start = html.indexOf(MARK);
-if (start !== -1) {
-  const end = html.indexOf(MARK, start + MARK.length) + MARK.length;
-  html = html.slice(0, start) + html.slice(end);
+try {
+  const started = Date.now();
+  const prerendered = runPrerender(bundlePrerender({ dev }));
+  const manifest = writeManifest(dist);
+  const fonts = files(join(dist, 'assets'))
+    .map((file) => '/' + relative(dist, file).split(sep).join('/'))
+    .filter((url) => url.endsWith('.ttf'));
+  const indexFile = join(dist, 'index.html');
+  const page = buildPage(readFileSync(indexFile, 'utf8'), { prerendered, manifest, fonts });
+  writeFileSync(indexFile, page);
+  const worker = await writeServiceWorker(dist);
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `index.html: first screen pre-rendered (${kb(Buffer.byteLength(page))}); ` +
+      `manifest.json and ${manifest.icons.length} icons; ` +
+      `sw.js precaches ${worker.count} files (${kb(worker.size)}) ` +
+      `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
+  );
+} catch (error) {
+  console.error(`The web build's last step failed: ${error.message}`);
+  process.exit(1);
 }
-html = html.replace('</head>', `${MARK}${links.join('')}${MARK}</head>`);
-writeFileSync(indexFile, html);
-console.log(`index.html: ${links.length} assets fetched early`);

@@ -240,6 +240,20 @@ monochromeIcon('assets/adaptive-icon-monochrome.png', compose(kelm, 1024, 0.55),
 png('assets/splash-icon.png', compose(kelm, 1024, 1), 1024, LIMIT_ASSET);
 png('assets/favicon.png', iconSvg(48), 48, LIMIT_ASSET, { opaque: true });
 
+// The web app's icons: the app icon at the manifest's sizes, and a maskable one
+// whose art fits the circle a launcher may cut (80 % of the side).
+function webIcons() {
+  const maskable = (canvas) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}" viewBox="0 0 512 512">` +
+    `<rect width="512" height="512" fill="${ICON_RED}"/>` +
+    `<g transform="translate(256 256) scale(0.66) translate(-256 -256)">${innerSvg(iconSvg(512))}</g></svg>`;
+  for (const size of [192, 512]) {
+    png(`assets/web-icon-${size}.png`, iconSvg(size), size, LIMIT_ASSET, { opaque: true });
+  }
+  png('assets/web-icon-maskable-512.png', maskable(512), 512, LIMIT_ASSET, { opaque: true });
+}
+webIcons();
+
 let failed = false;
 let total = 0;
 for (const r of results) {

@@ -1,8 +1,9 @@
-import { Image } from 'expo-image';
 import { memo, useReducer, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { semantics } from './a11y';
 import { BLACK_38, TRANSPARENT } from './colors';
+import { Picture } from './Picture';
 import { captionOf, pictureOf } from './pictures';
 
 export interface AlienDisplayProps {
@@ -54,11 +55,11 @@ function AlienTile(props: AlienDisplayProps) {
       testID={`alien-tile-${props.id}`}
       accessibilityRole="button"
       accessibilityLabel={captionOf(imgName)}
-      accessibilityState={{ selected }}
+      {...semantics.chosen(selected)}
       onPress={() => state.onTap(props)}
       style={[styles.tile, { backgroundColor: selected ? BLACK_38 : TRANSPARENT }]}
     >
-      <Image source={pictureOf(imgName)} contentFit="contain" style={styles.picture} />
+      <Picture source={pictureOf(imgName)} fit="contain" style={styles.picture} />
     </Pressable>
   );
 }

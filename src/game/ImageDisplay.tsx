@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '@/platform/safeArea';
@@ -8,10 +7,12 @@ import {
   usePrivacyOptions,
 } from '@/startup/PrivacyOptions';
 
+import { semantics } from './a11y';
 import { AlienDisplay } from './AlienDisplay';
 import { BLACK_26, CYAN, RED, TEXT_DARK, WHITE } from './colors';
 import { abeezee } from './fonts';
 import { _ImageDisplayState, type GameDeps, type ScoreStore } from './ImageDisplayState';
+import { Picture } from './Picture';
 import { captionOf, LOADER, pictureOf } from './pictures';
 
 export interface ImageDisplayProps extends GameDeps {
@@ -66,7 +67,7 @@ const TitleBar = memo(function TitleBar({ top }: { top: number }) {
   return (
     <View style={[styles.titleBar, { paddingTop: top }]}>
       <View style={[styles.titleArea, styles.centre, privacyOptions && privacyOptionsClearance]}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text {...semantics.title} numberOfLines={1} style={styles.title}>
           {TITLE}
         </Text>
         {privacyOptions && <PrivacyOptionsButton onPress={privacyOptions} />}
@@ -89,12 +90,7 @@ function ScoreColumn({ label, value, testID }: { label: string; value: bigint; t
   return (
     <View style={styles.scoreColumn}>
       <Text style={styles.scoreLabel}>{label}</Text>
-      <Text
-        testID={testID}
-        accessibilityLabel={label}
-        accessibilityValue={{ text }}
-        style={styles.scoreValue}
-      >
+      <Text testID={testID} {...semantics.figure(label, text)} style={styles.scoreValue}>
         {text}
       </Text>
     </View>
@@ -144,12 +140,11 @@ const BigPicture = memo(function BigPicture({ loading, name, caption }: BigPictu
     <View style={[styles.part, styles.bigPicture]}>
       {/* The padding sits inside the part, so it does not add to its share. */}
       <View style={styles.picturePadding}>
-        <Image
+        <Picture
           testID="big-picture"
           source={loading ? LOADER : pictureOf(name)}
-          contentFit="scale-down"
-          autoplay
-          accessibilityLabel={loading ? 'Loading' : caption}
+          fit="scale-down"
+          label={loading ? 'Loading' : caption}
           style={styles.fill}
         />
       </View>

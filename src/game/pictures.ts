@@ -1,7 +1,8 @@
-import type { ImageSource } from 'expo-image';
+/** A packaged picture: Metro's asset id on Android and iOS, `{ uri }` on the web. */
+export type PictureAsset = number | { uri: string };
 
 // Metro packages only what it sees required by a literal path.
-const PICTURES: Record<string, number> = {
+const PICTURES: Record<string, PictureAsset> = {
   Stone_fist: require('../../images/Stone_fist.png'),
   Rollsphere: require('../../images/Rollsphere.png'),
   Glasscrest: require('../../images/Glasscrest.png'),
@@ -15,10 +16,13 @@ const PICTURES: Record<string, number> = {
   Kelm: require('../../images/Kelm.png'),
 };
 
-export const LOADER: number = require('../../res/loader1.gif');
+export const LOADER: PictureAsset = require('../../res/loader1.gif');
+
+/** Every picture the screen can show, the loading animation included. */
+export const ALL_PICTURES: readonly PictureAsset[] = [...Object.values(PICTURES), LOADER];
 
 /** The packaged picture "images/<name>.png", or null when there is none. */
-export function pictureOf(name: string): ImageSource | number | null {
+export function pictureOf(name: string): PictureAsset | null {
   return Object.hasOwn(PICTURES, name) ? PICTURES[name]! : null;
 }
 

@@ -1,7 +1,7 @@
 import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from '@/platform/safeArea';
 
@@ -51,24 +51,4 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
 });
 
-// The native side needs a root component as soon as the bundle loads; start-up
-// hands it the app root later.
-let root: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
-
-export function runApp(app: ReactElement | null): void {
-  root = app;
-  for (const listener of rootListeners) listener();
-}
-
-function subscribeRoot(listener: () => void) {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
-
-const getRoot = () => root;
-
-/** Shows nothing until start-up has run the app root. */
-export function RootHost() {
-  return useSyncExternalStore(subscribeRoot, getRoot, getRoot);
-}
+export { RootHost, runApp } from './rootHost';

@@ -1,9 +1,5 @@
 // The browser edition gathers no consent, so it never offers the control and
 // its title bar stays as it always was.
 export const usePrivacyOptions = (): (() => void) | null => null;
-
 export const privacyOptionsClearance = {};
-
-export function PrivacyOptionsButton(_props: { onPress: () => void }) {
-  return null;
-}
+export const PrivacyOptionsButton = (_: { onPress: () => void }) => null;

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import type { ReactElement } from 'react';
 
 import { ImageDisplay } from '@/game/ImageDisplay';
 import type { Timers } from '@/game/ImageDisplayState';
@@ -44,6 +45,11 @@ export interface StartupEnv extends AdClients {
 
 const realTimers: Timers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
+/** The app root: the game screen, holding the app's one best-score store, as its home. */
+export function appRoot(storage: CounterStorage): ReactElement {
+  return <AppRoot home={<ImageDisplay key="zephra" storage={storage} />} />;
+}
+
 /**
  * Brings the app up. The game shows once the ad client has initialised, or
  * sooner: before the player is asked anything, on any failure, and at the
@@ -59,9 +65,7 @@ export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   const showGame = () => {
     if (shown) return;
     shown = true;
-    const storage = createStorage();
-    const home = <ImageDisplay key="zephra" storage={storage} />;
-    runApp(<AppRoot home={home} />);
+    runApp(appRoot(createStorage()));
   };
   const bound = new Promise<void>((resolve) => timers.setTimeout(resolve, STARTUP_BOUND_MS));
   await Promise.race([startAds(clients, { showGame, loadAppOpenAd }), bound]);

@@ -1,0 +1,84 @@
+// axe-core on the screen as a player sees it: at the start, with a tile
+// chosen and after a reveal. Colour contrast is the one finding allowed: the
+// title bar's and the Guess button's colours are the game's look, and the
+// README lists what axe says about them.
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  hydrated,
+  PHONE,
+  picturesLoaded,
+  servedBrowser,
+  shownPicture,
+  watchErrors,
+} from './support.ts';
+
+const served = servedBrowser();
+
+/** Every violation but colour contrast, each with the elements it names. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.id !== 'color-contrast')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+// The state to reach, from a fresh start screen.
+const STATES: [string, (page: Page) => Promise<void>][] = [
+  ['the start screen', async () => undefined],
+  ['with a tile chosen', (page) => page.getByTestId('alien-tile-4').click()],
+  [
+    'after a reveal',
+    async (page) => {
+      await page.getByTestId('alien-tile-7').click();
+      await page.getByTestId('guess-button').click();
+      await shownPicture(page, (stem) => stem !== 'loader1');
+    },
+  ],
+];
+
+for (const [name, reach] of STATES) {
+  test(`axe finds nothing but colour contrast on ${name}`, async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(served.site.url);
+    await hydrated(page);
+    await picturesLoaded(page);
+    await reach(page);
+    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+test('each tile tells whether it is the chosen one; the scores read as numbers', async () => {
+  const context = await served.browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto(served.site.url);
+  await hydrated(page);
+  const pressed = () =>
+    page
+      .locator('[data-testid^="alien-tile-"]')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-pressed')));
+  assert.deepEqual(await pressed(), Array(10).fill('false'));
+  await page.getByTestId('alien-tile-2').click();
+  assert.deepEqual(
+    await pressed(),
+    Array.from({ length: 10 }, (_, i) => String(i === 2)),
+  );
+  assert.equal(await page.getByRole('button', { name: 'Glasscrest', pressed: true }).count(), 1);
+  // A screen reader reads each figure itself, after its visible label.
+  for (const id of ['current-score', 'best-score']) {
+    assert.equal(await page.getByTestId(id).getAttribute('aria-label'), null, id);
+  }
+  assert.match(await page.locator('main').ariaSnapshot(), /- text: Current Score 0 Best Score 0 /);
+  assert.equal(
+    await page.getByRole('heading', { level: 1 }).textContent(),
+    'Guess the next Quarlo Alien',
+  );
+  await context.close();
+});

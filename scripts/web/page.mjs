@@ -1,0 +1,83 @@
+// Puts the pre-rendered first screen into the exported index.html, with what
+// the browser needs before the bundle: the style sheet, the @font-face rules,
+// the early-tap keeper, the manifest and the preloads.
+import { MANIFEST_URL } from './manifest.mjs';
+
+const MARK = '<!-- web build -->';
+const ROOT_END = '<!-- /root -->';
+
+// Runs in the page: starts the bundles once the pre-rendered screen has been
+// painted whole, pictures and fonts included (the page's load, then a frame),
+// so their evaluation never holds that frame back. They are preloaded, so
+// they start at once then.
+function startAfterFirstFrame(urls) {
+  const start = () => {
+    for (const url of urls) {
+      const script = document.createElement('script');
+      script.src = url;
+      script.async = false;
+      document.body.append(script);
+    }
+  };
+  addEventListener(
+    'load',
+    () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = start;
+        channel.port2.postMessage(null);
+      }),
+    { once: true },
+  );
+}
+
+/** React adds a preload for every <img>; the head gets its own, in the order they matter. */
+function withoutImagePreloads(markup) {
+  return markup.replace(/^(?:<link rel="preload" as="image"[^>]*>)+/, '');
+}
+
+/**
+ * The page with the first screen in #root. Safe to run again on its own
+ * output: what an earlier run added is replaced.
+ */
+export function buildPage(html, { prerendered, manifest, fonts }) {
+  let page = html;
+  // The bundles: Expo's script tags, or after an earlier run, its preloads.
+  const found =
+    /<script src="([^"]+\.js)"[^>]*><\/script>|<link rel="preload" href="([^"]+\.js)" as="script"/g;
+  const bundles = [...new Set([...page.matchAll(found)].map((m) => m[1] ?? m[2]))];
+  // Between the marks: an earlier run's head.
+  const first = page.indexOf(MARK);
+  if (first !== -1) {
+    const last = page.indexOf(MARK, first + MARK.length) + MARK.length;
+    page = page.slice(0, first) + page.slice(last);
+  }
+  // The bundles start from the page's own script instead (see startAfterFirstFrame).
+  page = page.replace(/\s*<script src="[^"]+\.js"[^>]*><\/script>/g, '');
+  const head = [
+    `<link rel="manifest" href="${MANIFEST_URL}">`,
+    `<link rel="apple-touch-icon" href="${manifest.icons[0].src}">`,
+    // What the first frame needs comes first: the largest picture, which the
+    // browser finds at once but ranks low, and the fonts, which it would only
+    // find once it lays out text. The bundle runs only after that frame, so
+    // it comes behind them.
+    `<link rel="preload" href="${prerendered.startPicture}" as="image" fetchpriority="high">`,
+    ...fonts.map(
+      (url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`,
+    ),
+    ...bundles.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`),
+    prerendered.fontFaces,
+    prerendered.styles,
+    `<script>${prerendered.earlyTapScript}</script>`,
+    `<script>(${startAfterFirstFrame})(${JSON.stringify(bundles)});</script>`,
+  ];
+  if (!page.includes('</head>')) throw new Error('index.html has no </head>');
+  page = page.replace('</head>', `${MARK}${head.join('')}${MARK}</head>`);
+
+  // The screen shows without JavaScript now, so the notice that it needs it goes.
+  page = page.replace(/\s*<noscript>[\s\S]*?<\/noscript>/, '');
+  const root = /<div id="root">(?:[\s\S]*?<\/div><!-- \/root -->|<\/div>)/;
+  if (!root.test(page)) throw new Error('index.html has no <div id="root">');
+  const markup = withoutImagePreloads(prerendered.markup);
+  return page.replace(root, () => `<div id="root">${markup}</div>${ROOT_END}`);
+}

@@ -1,0 +1,38 @@
+// The first screen rendered at build time. Metro bundles this for the web,
+// with the game's own modules and asset URLs, and the build step runs the
+// bundle in Node and writes what it leaves in globalThis.prerendered into
+// the page.
+import { renderToString } from 'react-dom/server.browser';
+
+import { START_NAME } from '@/game/aliens';
+import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
+import { pictureOf } from '@/game/pictures';
+import { EARLY_TAP_SCRIPT } from '@/startup/earlyTaps.web';
+import { APP_KEY, registerApp, webAppRegistry } from '@/startup/start.web';
+import { CounterStorage } from '@/storage/CounterStorage';
+
+export interface Prerendered {
+  /** The inside of #root. */
+  markup: string;
+  /** react-native-web's style sheet, with what the markup uses. */
+  styles: string;
+  fontFaces: string;
+  earlyTapScript: string;
+  /** The big picture at the start: the largest thing on the first screen. */
+  startPicture: string;
+}
+
+registerApp(new CounterStorage());
+const { element, getStyleElement } = webAppRegistry.getApplication(APP_KEY);
+// The style sheet fills while the markup renders, so the markup comes first.
+const markup = renderToString(element);
+const start = pictureOf(START_NAME);
+
+const prerendered: Prerendered = {
+  markup,
+  styles: renderToString(getStyleElement()),
+  fontFaces: `<style id="${FONT_FACES_ID}">${FONT_FACES}</style>`,
+  earlyTapScript: EARLY_TAP_SCRIPT,
+  startPicture: typeof start === 'object' && start !== null ? start.uri : '',
+};
+(globalThis as { prerendered?: Prerendered }).prerendered = prerendered;

@@ -1,0 +1,13 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import type { PictureAsset } from './pictures';
+
+export interface PictureProps {
+  source: PictureAsset | null;
+  /** "contain" fills the box; "scale-down" never draws larger than the picture itself. */
+  fit: 'contain' | 'scale-down';
+  /** What the picture shows, for screen readers; none when its parent carries the name. */
+  label?: string;
+  testID?: string;
+  style: StyleProp<ImageStyle>;
+}

@@ -1,0 +1,55 @@
+import { type ReactElement, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { addFontFaces } from '@/game/fontFaces.web';
+
+import { replayEarlyTaps } from './earlyTaps.web';
+import { runApp as handOver, RootHost } from './rootHost';
+
+/** The fonts come from the page's @font-face rules; the development server's page lacks them. */
+export const preloadFonts = addFontFaces;
+
+export interface AppRootProps {
+  home: ReactElement;
+}
+
+// The widest the screen is drawn: a large phone. Wider windows get a quiet surround.
+const COLUMN_MAX_WIDTH = 480;
+const SURROUND = '#eceff1';
+
+/**
+ * The app root in the browser: the home screen in a centred column of phone
+ * width, as the page's main landmark. The fonts count as ready from the first
+ * render, which is the pre-rendered one; the locale is the page's lang.
+ */
+export function AppRoot({ home }: AppRootProps) {
+  useEffect(() => replayEarlyTaps(), []);
+  return (
+    <View style={styles.page}>
+      <View role="main" style={styles.column}>
+        {home}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: SURROUND },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#ffffff' },
+});
+
+let running = false;
+
+/**
+ * In the browser the first app root handed over runs for the life of the page:
+ * the screen shows at once, and start-up's ad steps hand over the same root
+ * again later. Taking that one too could land in the middle of hydration and
+ * make React start the screen anew, so it is let go.
+ */
+export function runApp(app: ReactElement | null): void {
+  if (running) return;
+  running = true;
+  handOver(app);
+}
+
+export { RootHost };
