@@ -12,6 +12,7 @@ import {
   type Served,
   serveExport,
   shownPicture,
+  startedGame,
   watchErrors,
 } from './support.ts';
 
@@ -39,6 +40,7 @@ test('with every font request failing, the game shows and plays in the fallback 
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(site.url);
+  await startedGame(page);
 
   const title = page.getByRole('heading', { name: 'Guess the next Quarlo Alien' });
   await title
