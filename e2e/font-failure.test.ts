@@ -1,36 +1,22 @@
 // With the font files out of reach the game still shows and plays, its texts
 // in the browser's fallback face.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   CSS,
-  launchBrowser,
   pauseClock,
   PHONE,
-  type Served,
-  serveExport,
+  servedBrowser,
   shownPicture,
   startedGame,
   watchErrors,
 } from './support.ts';
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 test('with every font request failing, the game shows and plays in the fallback face', async () => {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await served.browser.newContext({ viewport: PHONE });
   await pauseClock(context);
   let fontRequests = 0;
   await context.route(/\.(ttf|otf|woff2?)(\?|$)/, (route) => {
@@ -39,7 +25,7 @@ test('with every font request failing, the game shows and plays in the fallback 
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await startedGame(page);
 
   const title = page.getByRole('heading', { name: 'Guess the next Quarlo Alien' });

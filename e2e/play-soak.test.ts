@@ -2,19 +2,10 @@
 // with the fake clock moved by random amounts in between, the screen checked
 // against what the player must see after every step.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  CSS,
-  launchBrowser,
-  PHONE,
-  readStoredBest,
-  type Served,
-  serveExport,
-  startedGame,
-  watchErrors,
-} from './support.ts';
+import { CSS, PHONE, readStoredBest, servedBrowser, startedGame, watchErrors } from './support.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 // The same seeded source drives the moves here and Math.random in the page.
 import { seededRandom } from '../test/support/random.ts';
@@ -101,24 +92,13 @@ function checkScreen(screen: Screen, model: Model, where: string): void {
   }
 }
 
-let browser: Browser;
-let site: Served;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = servedBrowser();
 
 test(`a long random game keeps the screen consistent (seed ${SEED})`, async () => {
   const random = seededRandom(SEED);
   const int = (n: number) => Math.floor(random() * n);
 
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await served.browser.newContext({ viewport: PHONE });
   await context.clock.install({ time: START });
   await context.clock.pauseAt(START);
   // The game's own draws come from the seed too, so a failing run can be replayed.
@@ -127,7 +107,7 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await startedGame(page);
 
   // Fixed layout: click by position, which is real input and far quicker than locators.
