@@ -41,7 +41,7 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
 ];
 
 for (const [name, reach] of STATES) {
-  test(`axe finds nothing but colour contrast on ${name}`, async () => {
+  test(`axe finds nothing but colour contrast: ${name}`, async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     const errors = watchErrors(page);
