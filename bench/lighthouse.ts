@@ -177,7 +177,8 @@ function pageResult(url: string, lhrs: Result[], median: Result, report: string)
   const failing = Object.fromEntries(
     CATEGORIES.map((category) => {
       const counted = new Map<string, FailingAudit>();
-      for (const lhr of lhrs) {
+      // The median run goes last, so the figure shown is that run's.
+      for (const lhr of [...lhrs.filter((l) => l !== median), median]) {
         for (const [id, audit] of failingAudits(lhr, category)) {
           counted.set(id, { ...audit, runs: (counted.get(id)?.runs ?? 0) + 1 });
         }
