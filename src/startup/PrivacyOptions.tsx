@@ -1,31 +1,19 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WHITE } from '@/game/colors';
+
+import { externalValue } from './externalValue';
 
 type OpenForm = () => void;
 
 // Set by start-up once the consent information says the player needs a way
 // back to the consent form; null everywhere else.
-let openForm: OpenForm | null = null;
-const listeners = new Set<() => void>();
+const openForm = externalValue<OpenForm | null>(null);
 
-export function offerPrivacyOptions(open: OpenForm | null): void {
-  openForm = open;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getOpenForm = () => openForm;
+export const offerPrivacyOptions = openForm.set;
 
 /** How to reopen the consent form, or null where none is required. */
-export function usePrivacyOptions(): OpenForm | null {
-  return useSyncExternalStore(subscribe, getOpenForm, getOpenForm);
-}
+export const usePrivacyOptions = openForm.useValue;
 
 const ICON_BOX = 28;
 const EDGE = 8;
