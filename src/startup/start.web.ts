@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import { ALL_PICTURES } from '@/game/pictures';
 import { CounterStorage } from '@/storage/CounterStorage';
 
-import { preloadFonts, RootHost, runApp } from './AppRoot';
+import { RootHost, runApp } from './AppRoot';
 import { appRoot, main } from './main';
 import { registerServiceWorker } from './serviceWorker.web';
 
@@ -51,7 +51,6 @@ export function start(): void {
   if (__DEV__) require('expo');
   const storage = new CounterStorage();
   registerApp(storage);
-  preloadFonts();
   const rootTag = document.getElementById('root');
   // The built page holds the pre-rendered screen; the development server's is empty.
   const hydrate = rootTag?.firstElementChild != null;
