@@ -27,7 +27,7 @@ export function fisherYates(random: () => number): Shuffle {
   };
 }
 
-const realTimers: Timers = { setTimeout: (cb, ms) => setTimeout(cb, ms) };
+export const realTimers: Timers = { setTimeout: (cb, ms) => setTimeout(cb, ms) };
 
 export interface GameDeps {
   shuffle?: Shuffle;

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import type { ReactElement } from 'react';
 
 import { ImageDisplay } from '@/game/ImageDisplay';
-import type { Timers } from '@/game/ImageDisplayState';
+import { realTimers, type Timers } from '@/game/ImageDisplayState';
 import { adsClient } from '@/platform/ads';
 import type { AdsClient, AppOpenAdHandle } from '@/platform/ads.types';
 import { CounterStorage } from '@/storage/CounterStorage';
@@ -42,8 +42,6 @@ export interface StartupEnv extends AdClients {
   createStorage: () => CounterStorage;
   timers: Timers;
 }
-
-const realTimers: Timers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
 /** The app root: the game screen, holding the app's one best-score store, as its home. */
 export function appRoot(storage: CounterStorage): ReactElement {
