@@ -200,8 +200,10 @@ function write(relPath, bytes, limit) {
   results.push({ path: relative(ROOT, full), size: bytes.length, limit });
 }
 
-function png(relPath, svg, size, limit, opts) {
+// `recolour` may change the rendered pixels in place before they are encoded.
+function png(relPath, svg, size, limit, { recolour, ...opts } = {}) {
   const rgba = render(svg, size);
+  recolour?.(rgba);
   const { png: bytes, expected } = encodeIndexedPng(rgba, size, size, opts);
   verifyPng(bytes, expected, size);
   write(relPath, bytes, limit);
@@ -220,39 +222,39 @@ const iconSvg = (canvas) =>
   `<rect width="512" height="512" fill="${ICON_RED}"/>${innerSvg(iconBackdrop)}` +
   `<g transform="translate(38 46) scale(0.85)">${innerSvg(kelm)}</g></svg>`;
 png('assets/icon.png', iconSvg(1024), 1024, LIMIT_ASSET, { opaque: true });
-png('assets/adaptive-icon.png', compose(kelm, 1024, 0.55), 1024, LIMIT_ASSET);
+const adaptiveIcon = compose(kelm, 1024, 0.55);
+png('assets/adaptive-icon.png', adaptiveIcon, 1024, LIMIT_ASSET);
 
 // Android's themed icons keep only the alpha of this layer and tint it, so
 // Kelm becomes a white silhouette on the adaptive icon's grid, with his dark
 // face cut out so the eyes still read.
 const MONOCHROME_CUT = 0.12; // relative luminance below which a pixel is face, not figure
-function monochromeIcon(relPath, svg, size) {
-  const rgba = render(svg, size);
+function silhouette(rgba) {
   for (let i = 0; i < rgba.length; i += 4) {
     const luminance = (0.2126 * rgba[i] + 0.7152 * rgba[i + 1] + 0.0722 * rgba[i + 2]) / 255;
     rgba.set([255, 255, 255, luminance < MONOCHROME_CUT ? 0 : rgba[i + 3]], i);
   }
-  const { png: bytes, expected } = encodeIndexedPng(rgba, size, size);
-  verifyPng(bytes, expected, size);
-  write(relPath, bytes, LIMIT_ASSET);
 }
-monochromeIcon('assets/adaptive-icon-monochrome.png', compose(kelm, 1024, 0.55), 1024);
+png('assets/adaptive-icon-monochrome.png', adaptiveIcon, 1024, LIMIT_ASSET, {
+  recolour: silhouette,
+});
 png('assets/splash-icon.png', compose(kelm, 1024, 1), 1024, LIMIT_ASSET);
 png('assets/favicon.png', iconSvg(48), 48, LIMIT_ASSET, { opaque: true });
 
 // The web app's icons: the app icon at the manifest's sizes, and a maskable one
 // whose art fits the circle a launcher may cut (80 % of the side).
-function webIcons() {
-  const maskable = (canvas) =>
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}" viewBox="0 0 512 512">` +
-    `<rect width="512" height="512" fill="${ICON_RED}"/>` +
-    `<g transform="translate(256 256) scale(0.66) translate(-256 -256)">${innerSvg(iconSvg(512))}</g></svg>`;
-  for (const size of [192, 512]) {
-    png(`assets/web-icon-${size}.png`, iconSvg(size), size, LIMIT_ASSET, { opaque: true });
-  }
-  png('assets/web-icon-maskable-512.png', maskable(512), 512, LIMIT_ASSET, { opaque: true });
+for (const size of [192, 512]) {
+  png(`assets/web-icon-${size}.png`, iconSvg(size), size, LIMIT_ASSET, { opaque: true });
 }
-webIcons();
+png(
+  'assets/web-icon-maskable-512.png',
+  compose(iconSvg(512), 512, 0.66, ICON_RED),
+  512,
+  LIMIT_ASSET,
+  {
+    opaque: true,
+  },
+);
 
 let failed = false;
 let total = 0;
