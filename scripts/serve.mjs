@@ -84,8 +84,8 @@ export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(500).end();
     }
   });
-  await new Promise((ok, fail) => {
-    server.once('error', fail);
+  await new Promise((ok, reject) => {
+    server.once('error', reject);
     server.listen(port, host, ok);
   });
   const address = server.address();
