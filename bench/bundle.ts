@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { bundleOf } from './build.ts';
+import { bundleOf } from '../e2e/support.ts';
 
 // Present only because the benchmark asks for source maps; a plain export ends without them.
 const MAP_COMMENTS = /\n\/\/# sourceMappingURL=[^\n]*(\n\/\/# debugId=[^\n]*)?\n?$/;

@@ -2,41 +2,33 @@
 // whole game, which then starts and plays with the server gone; a new build
 // takes over on the start after it was found, and the old build's files go.
 import assert from 'node:assert/strict';
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import type { Server } from 'node:http';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
-import { serve } from '../scripts/serve.mjs';
 import { writeServiceWorker } from '../scripts/web/worker.mjs';
 import {
+  bundleOf,
+  BUNDLES,
   hydrated,
   launchBrowser,
   pauseClock,
   PHONE,
   readStoredBest,
   ROOT,
+  type Served,
+  serveExport,
   shownPicture,
   startedGame,
   watchErrors,
 } from './support.ts';
 
-const BUNDLES = join('_expo', 'static', 'js', 'web');
-
 let browser: Browser;
 let work: string;
 // Closed after the tests, also when one fails half-way.
-const sites = new Set<Site>();
+const sites = new Set<Served>();
 
 beforeEach(() => {
   pageErrors = [];
@@ -60,7 +52,7 @@ function exportCopy(name: string): string {
   return dir;
 }
 
-const bundleOf = (dir: string) => readdirSync(join(dir, BUNDLES)).find((f) => f.endsWith('.js'))!;
+const bundleName = (dir: string) => basename(bundleOf(dir));
 
 /**
  * The next build, as far as the worker can tell: the bundle under a new
@@ -69,7 +61,7 @@ const bundleOf = (dir: string) => readdirSync(join(dir, BUNDLES)).find((f) => f.
 async function nextBuild(from: string): Promise<string> {
   const dir = join(work, 'next');
   cpSync(from, dir, { recursive: true });
-  const old = bundleOf(dir);
+  const old = bundleName(dir);
   const renamed = old.replace(/-[0-9a-f]{32}\.js$/, `-${'0123456789abcdef'.repeat(2)}.js`);
   renameSync(join(dir, BUNDLES, old), join(dir, BUNDLES, renamed));
   const page = join(dir, 'index.html');
@@ -78,21 +70,14 @@ async function nextBuild(from: string): Promise<string> {
   return dir;
 }
 
-interface Site {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function serveOn(dir: string, port = 0): Promise<Site> {
-  const { server, url } = (await serve(dir, { port })) as { server: Server; url: string };
-  const site: Site = {
-    url,
-    close: () =>
-      new Promise<void>((done) => {
-        sites.delete(site);
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+async function serveOn(dir: string, port = 0): Promise<Served> {
+  const served = await serveExport(dir, { port });
+  const site: Served = {
+    url: served.url,
+    close: () => {
+      sites.delete(site);
+      return served.close();
+    },
   };
   sites.add(site);
   return site;
@@ -174,14 +159,14 @@ test('a new build takes over on the next start, and the old build is dropped fro
   const port = Number(new URL(site.url).port);
   const context = await browser.newContext({ viewport: PHONE });
   const first = await visit(context, site.url);
-  assert.equal(await runningBundle(first), `/${BUNDLES}/${bundleOf(old)}`);
+  assert.equal(await runningBundle(first), `/${BUNDLES}/${bundleName(old)}`);
   await first.close();
 
   await site.close();
   site = await serveOn(next, port);
   // This start still runs the build it has; the new one is fetched beside it.
   const second = await visit(context, site.url);
-  assert.equal(await runningBundle(second), `/${BUNDLES}/${bundleOf(old)}`);
+  assert.equal(await runningBundle(second), `/${BUNDLES}/${bundleName(old)}`);
   await until(() =>
     second.evaluate(() =>
       navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null),
@@ -201,7 +186,7 @@ test('a new build takes over on the next start, and the old build is dropped fro
   );
 
   const third = await visit(context, site.url);
-  assert.equal(await runningBundle(third), `/${BUNDLES}/${bundleOf(next)}`);
+  assert.equal(await runningBundle(third), `/${BUNDLES}/${bundleName(next)}`);
   const cached = await third.evaluate(async () => {
     const names = await caches.keys();
     const urls: string[] = [];
@@ -213,8 +198,8 @@ test('a new build takes over on the next start, and the old build is dropped fro
     return { names, urls };
   });
   assert.equal(cached.names.length, 1, `caches: ${cached.names}`);
-  assert.ok(cached.urls.includes(`/${BUNDLES}/${bundleOf(next)}`));
-  assert.ok(!cached.urls.includes(`/${BUNDLES}/${bundleOf(old)}`), 'the old bundle is gone');
+  assert.ok(cached.urls.includes(`/${BUNDLES}/${bundleName(next)}`));
+  assert.ok(!cached.urls.includes(`/${BUNDLES}/${bundleName(old)}`), 'the old bundle is gone');
   await third.getByTestId('alien-tile-4').click();
   assert.equal(
     await third.getByTestId('alien-tile-4').getAttribute('aria-pressed'),

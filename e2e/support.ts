@@ -2,7 +2,7 @@
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -47,35 +47,67 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves an exported web build (dist/ by default) on a free localhost port. */
-export async function serveExport(dir = join(ROOT, 'dist')): Promise<Served> {
+/**
+ * Serves an exported web build (dist/ by default) on localhost, on `port` or
+ * a free one; closing drops open connections too.
+ */
+export async function serveExport(dir = join(ROOT, 'dist'), { port = 0 } = {}): Promise<Served> {
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`No web export in ${dir}: run "npm run build:web" first`);
   }
-  const { server, url } = await serve(dir);
+  const { server, url } = await serve(dir, { port });
   return {
     url,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
 }
 
-/**
- * Exports the web build into `outDir` as `npm run build:web` does into dist/;
- * `dev` makes it a development build, whose React reports what it finds amiss.
- */
-export function buildExport(outDir: string, { dev = false } = {}): void {
+/** Runs an Expo CLI or Node step offline; throws with its output when it fails. */
+export function runOffline(command: string, args: string[], cwd = ROOT): string {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  const steps: [string, string[]][] = [
-    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
-    [process.execPath, [join(ROOT, 'scripts', 'postexport.mjs'), outDir]],
-  ];
-  for (const [command, args] of steps) {
-    if (dev) args.push('--dev');
-    const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8' });
-    if (result.status !== 0) {
-      throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
-    }
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(
+      `${command} ${args.join(' ')} failed in ${cwd}:\n${result.stdout}${result.stderr}`,
+    );
   }
+  return result.stdout;
+}
+
+/**
+ * Exports the web build into a fresh `outDir` as `npm run build:web` does into
+ * dist/. `dev` makes it a development build, whose React reports what it finds
+ * amiss; `sourceMaps` adds the bundle's map.
+ */
+export function buildExport(outDir: string, { dev = false, sourceMaps = false } = {}): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const devFlag = dev ? ['--dev'] : [];
+  runOffline('npx', [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...devFlag,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ]);
+  runOffline(process.execPath, [join(ROOT, 'scripts', 'postexport.mjs'), outDir, ...devFlag]);
+}
+
+/** Where an export keeps its JavaScript. */
+export const BUNDLES = join('_expo', 'static', 'js', 'web');
+
+/** The export's one JavaScript bundle. */
+export function bundleOf(dir: string): string {
+  const folder = join(dir, BUNDLES);
+  const files = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.js')) : [];
+  if (files.length !== 1) throw new Error(`expected one bundle in ${folder}, found ${files}`);
+  return join(folder, files[0]!);
 }
 
 export const PHONE = { width: 412, height: 860 };
