@@ -1,11 +1,12 @@
 // A reporter for Node's test runner that prints as it goes: the file's name
 // when it starts reporting, then one line per test, a failure with the first
-// line of its reason. What the tests print passes through.
+// line of its reason. What the tests print passes through; one line of totals
+// closes the run.
 // Usage: node --test --test-reporter=./scripts/test-reporter.mjs ...
 import { relative, resolve } from 'node:path';
 import { inspect } from 'node:util';
 
-// The runner's closing totals; test-all.mjs counts those itself.
+// The runner's own closing totals, in its own words; ours replace them.
 const TOTALS = /^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/;
 
 // Events that print; the runner queues every file's tests at once, so the
@@ -33,6 +34,8 @@ function reason(error) {
 
 export default async function* lines(source) {
   let file = null;
+  let passed = 0;
+  let failed = 0;
   for await (const { type, data } of source) {
     if (SHOWN.has(type) && data.file && resolve(data.file) !== file) {
       file = resolve(data.file);
@@ -43,10 +46,12 @@ export default async function* lines(source) {
       case 'test:pass': {
         if (data.details.type === 'suite') break;
         const mark = data.skip !== undefined ? 'skip' : data.todo !== undefined ? 'todo' : 'ok  ';
+        if (mark === 'ok  ') passed += 1;
         yield `${indent}${mark}  ${data.name} (${seconds(data.details.duration_ms)})\n`;
         break;
       }
       case 'test:fail':
+        if (data.details.type !== 'suite') failed += 1;
         yield `${indent}FAIL  ${data.name}: ${reason(data.details.error)}\n`;
         break;
       case 'test:stdout':
@@ -58,4 +63,5 @@ export default async function* lines(source) {
         break;
     }
   }
+  yield `browser tests: ${passed} passed, ${failed} failed\n`;
 }
