@@ -2,7 +2,7 @@
 // complete frame, input to next paint, and the JS heap over a long game.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { hydrated, PHONE, picturesLoaded, startedGame } from '../e2e/support.ts';
+import { CSS, hydrated, pauseClock, PHONE, picturesLoaded, startedGame } from '../e2e/support.ts';
 
 export type Kind = 'game' | 'blank';
 
@@ -122,7 +122,7 @@ export async function coldLoad(browser: Browser, url: string, kind: Kind): Promi
  * chosen, and the first in which the game has the choice too (the Guess
  * button turns red).
  */
-function answeredTapProbe(): void {
+function answeredTapProbe({ plain, ready }: { plain: string; ready: string }): void {
   const w = window as unknown as { __answered?: number; __applied?: number };
   const colour = (id: string) => {
     const el = document.querySelector(`[data-testid="${id}"]`);
@@ -130,10 +130,10 @@ function answeredTapProbe(): void {
   };
   const poll = () => {
     const shown = colour('alien-tile-3');
-    if (w.__answered === undefined && shown !== null && shown !== 'rgba(0, 0, 0, 0)') {
+    if (w.__answered === undefined && shown !== null && shown !== plain) {
       w.__answered = performance.now();
     }
-    if (colour('guess-button') === 'rgb(244, 67, 54)') w.__applied = performance.now();
+    if (colour('guess-button') === ready) w.__applied = performance.now();
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
@@ -158,7 +158,7 @@ export async function firstAnsweredTap(
 ): Promise<AnsweredTap> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
-    await context.addInitScript(answeredTapProbe);
+    await context.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + 20_000;
@@ -220,7 +220,7 @@ export interface InputRun {
   timed: TimedInteraction[];
   /** Every interaction, timed by the page: pointerdown to after the next frame. */
   framed: { target: string; ms: number }[];
-  pictures?: PictureFrames;
+  pictures: PictureFrames;
 }
 
 /** Collects Event Timing entries and its own pointerdown-to-next-frame times. */
@@ -485,8 +485,7 @@ export async function gameHeap(
 ): Promise<HeapRun> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
-    await context.clock.install({ time: Date.UTC(2024, 0, 1, 12) });
-    await context.clock.pauseAt(Date.UTC(2024, 0, 1, 12));
+    await pauseClock(context);
     const page = await context.newPage();
     await page.goto(url);
     await startedGame(page);

@@ -211,7 +211,7 @@ try {
   out(
     `  event handlers of the reported interactions: p95 ${handlers.p95.toFixed(1)} ms, max ${handlers.max.toFixed(1)} ms`,
   );
-  const pictures = input.pictures!;
+  const pictures = input.pictures;
   out(
     `  big picture over the run: ${pictures.frames} frames, ${pictures.disagreeing} with picture and caption apart; ` +
       `loader by the next frame after ${pictures.loaderByNextFrame} of ${pictures.presses} presses; ` +
