@@ -7,6 +7,7 @@ import {
   readStoredBest,
   shownPicture,
   startedGame,
+  storedBestBecomes,
   writeStoredFile,
 } from './support.ts';
 
@@ -16,17 +17,6 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const score = async (page: Page, id: 'current-score' | 'best-score') =>
   (await page.getByTestId(id).textContent()) ?? '';
 const bytes = (text: string) => [...new TextEncoder().encode(text)];
-
-/** counter.txt once the game's write has landed (writes are not waited for). */
-async function storedBestBecomes(page: Page, expected: string): Promise<string | null> {
-  const deadline = Date.now() + 5000;
-  let stored = await readStoredBest(page);
-  while (stored !== expected && Date.now() < deadline) {
-    await sleep(20);
-    stored = await readStoredBest(page);
-  }
-  return stored;
-}
 
 /** One whole guess on a tile; true when it came true. */
 async function guessOnce(page: Page, tile: number): Promise<boolean> {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  css,
   CSS,
   pauseClock,
   PHONE,
@@ -53,8 +54,7 @@ test('with every font request failing, the game shows and plays in the fallback 
 
   // It plays: a tile lights up, Guess shows the loader, then a revealed alien.
   await page.getByTestId('alien-tile-3').click();
-  const tile = page.getByTestId('alien-tile-3');
-  assert.equal(await tile.evaluate((el) => getComputedStyle(el).backgroundColor), CSS.HIGHLIGHT);
+  assert.equal(await css(page, 'alien-tile-3', 'backgroundColor'), CSS.HIGHLIGHT);
   await page.getByTestId('guess-button').click();
   assert.equal(await shownPicture(page, (s) => s === 'loader1'), 'loader1');
   await page.clock.runFor(2000);

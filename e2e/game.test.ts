@@ -2,10 +2,18 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { CSS, gameSession, readStoredBest, shownPicture } from './support.ts';
+import {
+  css,
+  CSS,
+  gameSession,
+  onlyHighlighted,
+  readStoredBest,
+  shownPicture,
+  tileColours,
+} from './support.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
-const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
+const { GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 
 const { start, finish } = gameSession();
 
@@ -14,21 +22,6 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const settle = () => sleep(100);
 
 const text = (page: Page, id: string) => page.getByTestId(id).textContent();
-const css = (page: Page, id: string, property: 'backgroundColor' | 'color') =>
-  page.getByTestId(id).evaluate((el, p) => getComputedStyle(el)[p], property);
-
-function tileColours(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="alien-tile-"]')
-    .evaluateAll((tiles) =>
-      tiles
-        .sort((a, b) => a.dataset.testid!.localeCompare(b.dataset.testid!, 'en', { numeric: true }))
-        .map((t) => getComputedStyle(t).backgroundColor),
-    );
-}
-
-/** The tile colours when exactly `index` is highlighted (-1: none). */
-const onlyHighlighted = (index: number) => NAMES.map((_, i) => (i === index ? HIGHLIGHT : PLAIN));
 
 async function tap(page: Page, index: number): Promise<void> {
   await page.getByTestId(`alien-tile-${index}`).click();

@@ -16,7 +16,7 @@ import {
   launchBrowser,
   pauseClock,
   PHONE,
-  readStoredBest,
+  storedBestBecomes,
   ROOT,
   type Served,
   serveExport,
@@ -131,10 +131,7 @@ test('after one visit the game starts and plays with the server gone, and keeps 
     best = Number(await page.getByTestId('best-score').textContent());
   }
   assert.ok(best > 0, 'no guess came true in 60 rounds');
-  const deadline = Date.now() + 5000;
-  while ((await readStoredBest(page)) !== String(best) && Date.now() < deadline) {
-    await page.waitForTimeout(20);
-  }
+  await storedBestBecomes(page, String(best));
   await page.close();
 
   // Another start, still with no server.

@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { CSS, PHONE, readStoredBest, servedBrowser, startedGame, watchErrors } from './support.ts';
+import {
+  CSS,
+  pauseClock,
+  PHONE,
+  readStoredBest,
+  servedBrowser,
+  startedGame,
+  watchErrors,
+} from './support.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 // The same seeded source drives the moves here and Math.random in the page.
 import { seededRandom } from '../test/support/random.ts';
@@ -13,7 +21,6 @@ import { seededRandom } from '../test/support/random.ts';
 const SEED = Number(process.env.PLAY_SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const PRESSES = 2000;
 const LOADING_MS = 2000;
-const START = Date.UTC(2024, 0, 1, 12);
 // A line of progress this often, so a long run is seen to move.
 const HEARTBEAT_MS = 10_000;
 const { PLAIN, HIGHLIGHT, GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
@@ -99,8 +106,7 @@ test(`a long random game keeps the screen consistent (seed ${SEED})`, async () =
   const int = (n: number) => Math.floor(random() * n);
 
   const context = await served.browser.newContext({ viewport: PHONE });
-  await context.clock.install({ time: START });
-  await context.clock.pauseAt(START);
+  await pauseClock(context);
   // The game's own draws come from the seed too, so a failing run can be replayed.
   await context.addInitScript({
     content: `Math.random = (${seededRandom})(${SEED ^ 0x5bd1e995});`,

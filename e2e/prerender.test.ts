@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import {
   buildExport,
+  css,
   CSS,
   hydrated,
   pauseClock,
@@ -22,6 +23,8 @@ import {
   serveExport,
   shownPicture,
   startedGame,
+  tileColours,
+  onlyHighlighted,
   watchErrors,
 } from './support.ts';
 import { manifestOf } from '../scripts/web/manifest.mjs';
@@ -104,7 +107,7 @@ test('React takes over the pre-rendered screen node for node, and start-up still
   await page.goto(served.site.url);
   await hydrated(page);
   await page.getByTestId('alien-tile-6').click();
-  assert.equal(await tileColour(page, 6), CSS.HIGHLIGHT);
+  assert.equal(await css(page, 'alien-tile-6', 'backgroundColor'), CSS.HIGHLIGHT);
   assert.deepEqual(await replacedNodes(page), []);
   // The ad steps find no ad unit for the browser, and say so in one line.
   const unsupported = logged.filter((line) => line.includes('Unsupported platform'));
@@ -133,7 +136,7 @@ test('a development build hydrates with no warning at all', async () => {
     await page.goto(dev.url);
     await hydrated(page);
     await page.getByTestId('alien-tile-2').click();
-    assert.equal(await tileColour(page, 2), CSS.HIGHLIGHT);
+    assert.equal(await css(page, 'alien-tile-2', 'backgroundColor'), CSS.HIGHLIGHT);
     assert.deepEqual(said, []);
     assert.deepEqual(await replacedNodes(page), []);
     assert.deepEqual(errors, []);
@@ -146,11 +149,7 @@ test('a development build hydrates with no warning at all', async () => {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-const guessColour = (page: Page) =>
-  page.getByTestId('guess-button').evaluate((el) => getComputedStyle(el).backgroundColor);
-
-const tileColour = (page: Page, i: number) =>
-  page.getByTestId(`alien-tile-${i}`).evaluate((el) => getComputedStyle(el).backgroundColor);
+const guessColour = (page: Page) => css(page, 'guess-button', 'backgroundColor');
 
 // Taps made while the bundle is still on its way, and what the screen shows
 // once the game has started.
@@ -176,12 +175,11 @@ for (const { taps, chosen, loading } of EARLY) {
     // The bundle is held back, so the page never finishes loading until it is let go.
     await page.goto(served.site.url, { waitUntil: 'commit' });
     for (const id of taps) await page.getByTestId(id).click();
-    const colours = () => Promise.all(NAMES.map((_, i) => tileColour(page, i)));
     // A tapped tile shows itself chosen at once; the rest waits for the game.
     const lastTile = taps.findLast((id) => id.startsWith('alien-tile-'));
     assert.deepEqual(
-      await colours(),
-      NAMES.map((_, i) => (`alien-tile-${i}` === lastTile ? CSS.HIGHLIGHT : CSS.PLAIN)),
+      await tileColours(page),
+      onlyHighlighted(lastTile === undefined ? -1 : Number(lastTile.slice('alien-tile-'.length))),
       'before the game has started',
     );
     assert.equal(await guessColour(page), CSS.GUESS_IDLE, 'before the game has started');
@@ -189,11 +187,13 @@ for (const { taps, chosen, loading } of EARLY) {
 
     release();
     await startedGame(page);
-    const expected = NAMES.map((_, i) => (i === chosen ? CSS.HIGHLIGHT : CSS.PLAIN));
+    const expected = onlyHighlighted(chosen);
     // The kept taps are applied right after React has taken over.
     const deadline = Date.now() + 5000;
-    while (Date.now() < deadline && !isDeepStrictEqual(await colours(), expected)) await sleep(10);
-    assert.deepEqual(await colours(), expected);
+    while (Date.now() < deadline && !isDeepStrictEqual(await tileColours(page), expected)) {
+      await sleep(10);
+    }
+    assert.deepEqual(await tileColours(page), expected);
     assert.equal(await guessColour(page), chosen === -1 ? CSS.GUESS_IDLE : CSS.GUESS_READY);
     assert.equal(await shownPicture(page), loading ? 'loader1' : 'Kelm');
     assert.deepEqual(errors, []);

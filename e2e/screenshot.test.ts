@@ -4,41 +4,17 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import {
-  type GamePage,
-  launchBrowser,
-  openGame,
-  PHONE,
-  picturesLoaded,
-  ROOT,
-  type Served,
-  serveExport,
-  shownPicture,
-} from './support.ts';
+import { gameSession, PHONE, picturesLoaded, ROOT, shownPicture } from './support.ts';
 
 const SHOT = join(ROOT, 'docs', 'screenshot.png');
 const SAVE = process.env.SAVE_SCREENSHOT === '1';
 
-let browser: Browser;
-let site: Served;
-let game: GamePage | undefined;
-
-before(async () => {
-  site = await serveExport();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await game?.context.close().catch(() => undefined);
-  await browser?.close();
-  await site?.close();
-});
+const { start, finish } = gameSession();
 
 test('the screenshot shows the whole start screen at 412 × 860', async () => {
-  game = await openGame(browser, site.url);
+  const game = await start();
   const { page } = game;
   assert.equal(await shownPicture(page), 'Kelm');
   await picturesLoaded(page);
@@ -57,8 +33,7 @@ test('the screenshot shows the whole start screen at 412 × 860', async () => {
   const fab = await page.getByTestId('guess-button').boundingBox();
   assert.ok(fab && fab.x + fab.width <= PHONE.width && fab.y + fab.height <= PHONE.height);
 
-  assert.deepEqual(game.errors, [], 'page errors');
-  assert.deepEqual(game.requestProblems, [], 'requests');
+  await finish(game);
   if (SAVE) {
     writeFileSync(SHOT, png);
     console.log(`    wrote ${relative(process.cwd(), SHOT)}`);

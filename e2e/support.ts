@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { serve } from '../scripts/serve.mjs';
+import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -144,10 +145,21 @@ export function readStoredBest(page: Page): Promise<string | null> {
   });
 }
 
+/** counter.txt once the game's write has landed (writes are not waited for). */
+export async function storedBestBecomes(page: Page, expected: string): Promise<string | null> {
+  const deadline = Date.now() + 5000;
+  let stored = await readStoredBest(page);
+  while (stored !== expected && Date.now() < deadline) {
+    await sleep(20);
+    stored = await readStoredBest(page);
+  }
+  return stored;
+}
+
 type Context = ReturnType<Page['context']>;
 
 /** The fake clock's starting time in the browser tests. */
-export const CLOCK_START = Date.UTC(2024, 0, 1, 12);
+const CLOCK_START = Date.UTC(2024, 0, 1, 12);
 
 /**
  * Installs Playwright's clock on a context and holds it still, so the game's
@@ -197,7 +209,7 @@ export interface GamePage {
 }
 
 /** A fresh context (empty OPFS) on the phone screen, clock paused, game shown. */
-export async function openGame(
+async function openGame(
   browser: Browser,
   siteUrl: string,
   beforeLoad?: (page: Page) => Promise<void>,
@@ -317,6 +329,25 @@ export const CSS = {
   GREEN: 'rgb(76, 175, 80)',
   RED_ACCENT: 'rgb(255, 82, 82)',
 } as const;
+
+/** A computed colour of the element with this testID. */
+export const css = (page: Page, id: string, property: 'backgroundColor' | 'color') =>
+  page.getByTestId(id).evaluate((el, p) => getComputedStyle(el)[p], property);
+
+/** The ten tiles' background colours, tile 0 first, in one round trip. */
+export function tileColours(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="alien-tile-"]')
+    .evaluateAll((tiles) =>
+      tiles
+        .sort((a, b) => a.dataset.testid!.localeCompare(b.dataset.testid!, 'en', { numeric: true }))
+        .map((t) => getComputedStyle(t).backgroundColor),
+    );
+}
+
+/** The tile colours when exactly `index` is highlighted (-1: none). */
+export const onlyHighlighted = (index: number) =>
+  NAMES.map((_, i) => (i === index ? CSS.HIGHLIGHT : CSS.PLAIN));
 
 export interface GameSession {
   /** Opens the game in a fresh context; `beforeLoad` may seed its storage. */
