@@ -214,6 +214,10 @@ afterEach(async () => {
   });
 });
 
+const fakeAd = (): AppOpenAdHandle & { show: jest.Mock } => ({
+  show: jest.fn(() => Promise.resolve()),
+});
+
 describe('start-up', () => {
   it('shows the game once the ad client has initialised, then asks for one ad', async () => {
     writeFileSync(join(tempDir(), 'counter.txt'), '7');
@@ -386,8 +390,6 @@ describe('the tracking permission', () => {
 });
 
 describe('never a hang at launch', () => {
-  const fakeAd = () => ({ show: jest.fn(() => Promise.resolve()) });
-
   it.each<[string, Launch]>([
     ['the consent update', { consent: new FakeConsent({ update: new Promise(() => undefined) }) }],
     ['the ad client initialisation', {}],
@@ -473,10 +475,6 @@ describe('the privacy options', () => {
 });
 
 describe('the app-open ad', () => {
-  const fakeAd = (): AppOpenAdHandle & { show: jest.Mock } => ({
-    show: jest.fn(() => Promise.resolve()),
-  });
-
   async function requested() {
     const { ads } = await launch();
     await screen.findByText(TITLE);
