@@ -18,9 +18,9 @@ const ICONS = [
   },
 ];
 
-/** The manifest for the app.json at `root`. */
-export function manifestOf(root = ROOT) {
-  const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+/** The web app manifest, from the project's app.json. */
+export function manifestOf() {
+  const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
   const web = expo.web ?? {};
   return {
     name: web.name ?? expo.name,
