@@ -1,27 +1,10 @@
 import { AppState } from 'react-native';
 
-import { librarySource } from '../../test/support/fakeGoogleMobileAds';
+import { type FakeAdsLibrary, librarySource } from '../../test/support/fakeGoogleMobileAds';
 
 import type { AppOpenAdHandle, AppOpenLoadCallbacks } from './ads.types';
 
-interface FakeAd {
-  args: unknown[];
-  listeners: { type: string; removed: boolean }[];
-  allEventsListeners: number;
-  loads: number;
-  shows: number;
-  fire(type: string, payload?: unknown): void;
-}
-
-interface FakeLibrary {
-  AppOpenAd: { created: FakeAd[] };
-  AdEventType: typeof import('react-native-google-mobile-ads').AdEventType;
-  mockSdk: {
-    initializeCalls: number;
-    settle: null | { resolve: (status: unknown) => void; reject: (e: Error) => void };
-    requestConfigurations: unknown[];
-  };
-}
+type FakeAd = FakeAdsLibrary['AppOpenAd']['created'][number];
 
 const UNIT = 'ca-app-pub-3940256099942544/5575463023';
 
@@ -38,7 +21,7 @@ function adError(phase: 'load' | 'show' = 'load'): Error {
       );
 }
 
-let lib: FakeLibrary;
+let lib: FakeAdsLibrary;
 let adsClient: (typeof import('./ads'))['adsClient'];
 
 beforeEach(() => {

@@ -1,16 +1,10 @@
-import type { NativeConsentInfo } from '../../test/support/fakeGoogleMobileAds';
+import type { FakeAdsLibrary, NativeConsentInfo } from '../../test/support/fakeGoogleMobileAds';
 
 import type { AdRequestSettings } from './ads.types';
 
 import { consentClient } from './consent';
 
-interface FakeConsentNative {
-  calls: { method: string; args: unknown[] }[];
-  info: NativeConsentInfo;
-  failures: Record<string, Error>;
-}
-
-let native: FakeConsentNative;
+let native: FakeAdsLibrary['mockConsent'];
 
 beforeEach(() => {
   native = jest.requireMock('react-native-google-mobile-ads').mockConsent;

@@ -12,7 +12,9 @@ export function librarySource(file: string): string {
  * fires events on demand.
  */
 export function fakeGoogleMobileAds() {
-  const { AdEventType } = jest.requireActual(librarySource('AdEventType.ts'));
+  const { AdEventType } = jest.requireActual<typeof import('react-native-google-mobile-ads')>(
+    librarySource('AdEventType.ts'),
+  );
 
   class FakeAppOpenAd {
     static created: FakeAppOpenAd[] = [];
@@ -94,6 +96,9 @@ export function fakeGoogleMobileAds() {
     ...fakeConsent(),
   };
 }
+
+/** What a test gets back from jest.requireMock('react-native-google-mobile-ads'). */
+export type FakeAdsLibrary = ReturnType<typeof fakeGoogleMobileAds>;
 
 export interface NativeConsentInfo {
   status: string;
