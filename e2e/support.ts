@@ -1,13 +1,14 @@
 // Shared set-up for the browser tests and benchmarks: Debian's Chromium (or
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { serve } from '../scripts/serve.mjs';
+import { findChromium as chromiumOnMachine } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -15,18 +16,14 @@ export const ROOT = join(import.meta.dirname, '..');
 /** The Chromium binary: CHROMIUM_PATH, or the first one found on PATH. */
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH ${named} does not exist`);
-    return named;
+  if (named && !existsSync(named)) throw new Error(`CHROMIUM_PATH ${named} does not exist`);
+  const found = chromiumOnMachine();
+  if (!found) {
+    throw new Error(
+      'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
 }
 
 // Keeps Chromium from calling home on a machine with no network.

@@ -105,10 +105,16 @@ function onPath(name) {
   }
 }
 
+/** CHROMIUM_PATH, or the first Chromium on PATH; null when there is none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  return names.map(onPath).find(Boolean) ?? null;
+}
+
 /** Debian's Chromium, installed with apt-get when it is missing and we may. */
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
+  const found = findChromium();
   if (found) return found;
   const root = process.getuid?.() === 0;
   if (!root || !onPath('apt-get')) {
