@@ -7,14 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  hydrated,
-  PHONE,
-  picturesLoaded,
-  servedBrowser,
-  shownPicture,
-  watchErrors,
-} from './support.ts';
+import { openHydrated, PHONE, picturesLoaded, servedBrowser, shownPicture } from './support.ts';
 
 const served = servedBrowser();
 
@@ -43,10 +36,7 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
 for (const [name, reach] of STATES) {
   test(`axe finds nothing but colour contrast: ${name}`, async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(served.site.url);
-    await hydrated(page);
+    const { page, errors } = await openHydrated(context, served.site.url);
     await picturesLoaded(page);
     await reach(page);
     assert.deepEqual(await violations(page), []);
@@ -57,9 +47,7 @@ for (const [name, reach] of STATES) {
 
 test('each tile tells whether it is the chosen one; the scores read as numbers', async () => {
   const context = await served.browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await page.goto(served.site.url);
-  await hydrated(page);
+  const { page } = await openHydrated(context, served.site.url);
   const pressed = () =>
     page
       .locator('[data-testid^="alien-tile-"]')

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { hydrated, PHONE, servedBrowser, watchErrors } from './support.ts';
+import { openHydrated, PHONE, servedBrowser } from './support.ts';
 
 const served = servedBrowser();
 
@@ -46,10 +46,7 @@ function iconInPage(page: Page, src: string, colour: [number, number, number]) {
 
 test('the page links a manifest that makes the game installable, icons included', async () => {
   const context = await served.browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(served.site.url);
-  await hydrated(page);
+  const { page, errors } = await openHydrated(context, served.site.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

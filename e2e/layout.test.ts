@@ -4,13 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  hydrated,
-  imageDifference,
-  picturesLoaded,
-  servedBrowser,
-  watchErrors,
-} from './support.ts';
+import { imageDifference, openHydrated, picturesLoaded, servedBrowser } from './support.ts';
 
 const served = servedBrowser();
 
@@ -18,10 +12,7 @@ const SURROUND = 'rgb(236, 239, 241)';
 
 async function open(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
   const context = await served.browser.newContext({ viewport: { width, height } });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(served.site.url);
-  await hydrated(page);
+  const { page, errors } = await openHydrated(context, served.site.url);
   await picturesLoaded(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { page, errors };

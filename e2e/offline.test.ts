@@ -12,16 +12,16 @@ import { writeServiceWorker } from '../scripts/web/worker.mjs';
 import {
   bundleOf,
   BUNDLES,
-  hydrated,
   launchBrowser,
+  openHydrated,
   pauseClock,
   PHONE,
-  storedBestBecomes,
   ROOT,
   type Served,
   serveExport,
   shownPicture,
   startedGame,
+  storedBestBecomes,
   watchErrors,
 } from './support.ts';
 
@@ -88,10 +88,8 @@ let pageErrors: string[][] = [];
 
 /** Opens the game and waits until the service worker has precached it. */
 async function visit(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  pageErrors.push(watchErrors(page));
-  await page.goto(url);
-  await hydrated(page);
+  const { page, errors } = await openHydrated(context, url);
+  pageErrors.push(errors);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return page;
 }

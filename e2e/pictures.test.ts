@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { hydrated, PHONE, picturesLoaded, servedBrowser, watchErrors } from './support.ts';
+import { openHydrated, PHONE, picturesLoaded, servedBrowser } from './support.ts';
 
 const served = servedBrowser();
 
@@ -78,10 +78,7 @@ const probeOf = (page: Page) =>
 async function openWithProbe(): Promise<{ page: Page; errors: string[] }> {
   const context = await served.browser.newContext({ viewport: PHONE });
   await context.addInitScript(pictureProbe);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(served.site.url);
-  await hydrated(page);
+  const { page, errors } = await openHydrated(context, served.site.url);
   await picturesLoaded(page);
   // Start-up fetches every picture once; the loader is the one not on screen.
   await page.waitForFunction(() =>

@@ -14,6 +14,8 @@ import {
   css,
   CSS,
   hydrated,
+  onlyHighlighted,
+  openHydrated,
   pauseClock,
   PHONE,
   picturesLoaded,
@@ -24,7 +26,6 @@ import {
   shownPicture,
   startedGame,
   tileColours,
-  onlyHighlighted,
   watchErrors,
 } from './support.ts';
 import { manifestOf } from '../scripts/web/manifest.mjs';
@@ -70,10 +71,7 @@ test('without JavaScript the page shows the whole start screen, pixel for pixel 
   await off.close();
 
   const on = await served.browser.newContext({ viewport: PHONE });
-  const game = await on.newPage();
-  const errors = watchErrors(game);
-  await game.goto(served.site.url);
-  await hydrated(game);
+  const { page: game, errors } = await openHydrated(on, served.site.url);
   const drawn = await startScreen(game);
   assert.ok(withoutScript.equals(drawn), 'the page without JavaScript differs from the game');
   assert.deepEqual(errors, []);

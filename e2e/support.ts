@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serve } from '../scripts/serve.mjs';
 import { findChromium as chromiumOnMachine } from '../scripts/setup.mjs';
@@ -120,6 +120,21 @@ export async function hydrated(page: Page): Promise<void> {
     null,
     { polling: 20 },
   );
+}
+
+/**
+ * A new page in `context` on `url`, once React has taken over its screen, with
+ * its uncaught errors collected.
+ */
+export async function openHydrated(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await hydrated(page);
+  return { page, errors };
 }
 
 /** Collects uncaught page errors so a test can insist there were none. */
