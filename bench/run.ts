@@ -8,6 +8,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium, launchBrowser, PHONE } from '../e2e/support.ts';
+import { WORKER_FILE } from '../scripts/web/worker.mjs';
 
 import {
   bareInput,
@@ -118,7 +119,7 @@ try {
 
   // --- bytes ---------------------------------------------------------------------
   const js = { game: jsBytes(gameDir), blank: jsBytes(baseline.dir) };
-  const worker = statSync(join(gameDir, 'sw.js')).size;
+  const worker = statSync(join(gameDir, WORKER_FILE)).size;
   const art = assetBytes(gameDir);
   const packages = makeup(gameDir, baseline.dir);
 
