@@ -1,11 +1,6 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '@/platform/safeArea';
-import {
-  PrivacyOptionsButton,
-  privacyOptionsClearance,
-  usePrivacyOptions,
-} from '@/startup/PrivacyOptions';
 
 import { semantics } from './a11y';
 import { AlienDisplay } from './AlienDisplay';
@@ -17,30 +12,44 @@ import { captionOf, LOADER, pictureOf } from './pictures';
 
 export interface ImageDisplayProps extends GameDeps {
   storage: ScoreStore;
+  /**
+   * A small control at the end of the title bar, given by whoever composes the
+   * screen; it is placed in a box of TITLE_END_SIZE.
+   */
+  titleEnd?: ReactElement | null;
 }
 
 /** The game screen. */
-export function ImageDisplay({ storage, shuffle, timers }: ImageDisplayProps) {
+export function ImageDisplay({ storage, shuffle, timers, titleEnd = null }: ImageDisplayProps) {
   const [state] = useState(() => new _ImageDisplayState({ storage }, { shuffle, timers }));
   useEffect(() => state.initState(), [state]);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return <GameScreen state={state} />;
+  return <GameScreen state={state} titleEnd={titleEnd} />;
 }
 
 const TITLE = 'Guess the next Quarlo Alien';
 const TITLE_BAR_HEIGHT = 56;
+/** The box at the title bar's end, inset from the edge. */
+export const TITLE_END_SIZE = 28;
+const TITLE_END_EDGE = 8;
 const FAB_SIZE = 56;
 const FAB_MARGIN = 16;
 
 /** The whole screen, drawn from the state and nothing else. */
-function GameScreen({ state }: { state: _ImageDisplayState }) {
+function GameScreen({
+  state,
+  titleEnd,
+}: {
+  state: _ImageDisplayState;
+  titleEnd: ReactElement | null;
+}) {
   const insets = useSafeAreaInsets();
   const caption = state.is_loading ? '' : captionOf(state.shown_name);
   // Each part redraws only when what it shows has changed, so a tap repaints
   // just the tiles and the button.
   return (
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <TitleBar top={insets.top} />
+      <TitleBar top={insets.top} end={titleEnd} />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
         <ScorePanel score={state.score} best={state.best_score} />
         <Instruction />
@@ -62,15 +71,15 @@ function GameScreen({ state }: { state: _ImageDisplayState }) {
   );
 }
 
-const TitleBar = memo(function TitleBar({ top }: { top: number }) {
-  const privacyOptions = usePrivacyOptions();
+const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactElement | null }) {
   return (
     <View style={[styles.titleBar, { paddingTop: top }]}>
-      <View style={[styles.titleArea, styles.centre, privacyOptions && privacyOptionsClearance]}>
+      {/* With a control at the end the title keeps its centre and stays clear of it. */}
+      <View style={[styles.titleArea, styles.centre, end && styles.titleAreaWithEnd]}>
         <Text {...semantics.title} numberOfLines={1} style={styles.title}>
           {TITLE}
         </Text>
-        {privacyOptions && <PrivacyOptionsButton onPress={privacyOptions} />}
+        {end && <View style={[styles.titleEnd, styles.centre]}>{end}</View>}
       </View>
     </View>
   );
@@ -200,6 +209,14 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   titleBar: { backgroundColor: RED },
   titleArea: { height: TITLE_BAR_HEIGHT, paddingHorizontal: 16 },
+  titleAreaWithEnd: { paddingHorizontal: TITLE_END_EDGE + TITLE_END_SIZE },
+  titleEnd: {
+    position: 'absolute',
+    right: TITLE_END_EDGE,
+    top: 0,
+    bottom: 0,
+    width: TITLE_END_SIZE,
+  },
   title: { ...abeezee(22, 'italic'), color: WHITE },
   body: { flex: 1, flexDirection: 'column', justifyContent: 'space-evenly', overflow: 'hidden' },
   part: { alignSelf: 'stretch' },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WHITE } from '@/game/colors';
+import { TITLE_END_SIZE } from '@/game/ImageDisplay';
 
 import { externalValue } from './externalValue';
 
@@ -15,15 +16,10 @@ export const offerPrivacyOptions = openForm.set;
 /** How to reopen the consent form, or null where none is required. */
 export const usePrivacyOptions = openForm.useValue;
 
-const ICON_BOX = 28;
-const EDGE = 8;
 // A 48-point target around the small icon, without taking room from the title.
-const REACH = (48 - ICON_BOX) / 2;
+const REACH = (48 - TITLE_END_SIZE) / 2;
 
-/** Padding for the title bar's title, so it stays centred and clear of the control. */
-export const privacyOptionsClearance = { paddingHorizontal: EDGE + ICON_BOX };
-
-/** A small padlock at the end of the title bar that reopens the consent form. */
+/** A small padlock, for the end of the title bar, that reopens the consent form. */
 export function PrivacyOptionsButton({ onPress }: { onPress: OpenForm }) {
   return (
     <Pressable
@@ -43,11 +39,8 @@ export function PrivacyOptionsButton({ onPress }: { onPress: OpenForm }) {
 
 const styles = StyleSheet.create({
   button: {
-    position: 'absolute',
-    right: EDGE,
-    top: 0,
-    bottom: 0,
-    width: ICON_BOX,
+    width: TITLE_END_SIZE,
+    height: TITLE_END_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
   },

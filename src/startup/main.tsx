@@ -11,6 +11,7 @@ import { AdHelper } from './ad_helper';
 import { startAds } from './adSteps';
 import type { AdClients } from './adSteps.types';
 import { AppRoot, preloadFonts, runApp } from './AppRoot';
+import { PrivacyOptionsButton, usePrivacyOptions } from './PrivacyOptions';
 
 /** The longest the player waits for the game: the ad steps may hang without a network. */
 export const STARTUP_BOUND_MS = 3000;
@@ -45,7 +46,14 @@ export interface StartupEnv extends AdClients {
 
 /** The app root: the game screen, holding the app's one best-score store, as its home. */
 export function appRoot(storage: CounterStorage): ReactElement {
-  return <AppRoot home={<ImageDisplay key="zephra" storage={storage} />} />;
+  return <AppRoot home={<Home storage={storage} />} />;
+}
+
+/** The game screen, with the privacy options at the end of its title bar where required. */
+function Home({ storage }: { storage: CounterStorage }) {
+  const openPrivacyOptions = usePrivacyOptions();
+  const titleEnd = openPrivacyOptions && <PrivacyOptionsButton onPress={openPrivacyOptions} />;
+  return <ImageDisplay key="zephra" storage={storage} titleEnd={titleEnd} />;
 }
 
 /**
