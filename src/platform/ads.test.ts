@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { type FakeAdsLibrary, librarySource } from '../../test/support/fakeGoogleMobileAds';
+import { adError, type FakeAdsLibrary } from '../../test/support/fakeGoogleMobileAds';
 
 import type { AppOpenAdHandle, AppOpenLoadCallbacks } from './ads.types';
 
@@ -8,24 +8,11 @@ type FakeAd = FakeAdsLibrary['AppOpenAd']['created'][number];
 
 const UNIT = 'ca-app-pub-3940256099942544/5575463023';
 
-/** The error the library hands an ERROR listener: a load that came back empty, or a failed show. */
-function adError(phase: 'load' | 'show' = 'load'): Error {
-  const { adErrorFromNativeEvent } = jest.requireActual(
-    librarySource('internal/adErrorFromNativeEvent.ts'),
-  );
-  return phase === 'load'
-    ? adErrorFromNativeEvent({ code: 'no-fill', message: 'No ad to show.' }, 'googleMobileAds')
-    : adErrorFromNativeEvent(
-        { code: 'internal-error', message: 'The ad could not be shown.', phase },
-        'googleMobileAds',
-      );
-}
-
 let lib: FakeAdsLibrary;
 let adsClient: (typeof import('./ads'))['adsClient'];
 
 beforeEach(() => {
-  // A fresh library, client and start-up module for every test.
+  // A fresh library and client for every test.
   jest.resetModules();
   lib = jest.requireMock('react-native-google-mobile-ads');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -135,65 +122,5 @@ describe('the native ad client', () => {
     const error = new Error('no network');
     lib.mockSdk.settle!.reject(error);
     await expect(initialised).rejects.toBe(error);
-  });
-});
-
-describe("start-up's app-open request through the native client", () => {
-  let app: typeof import('@/startup/main');
-  let unitId: string;
-  let log: jest.SpyInstance;
-
-  beforeEach(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    app = require('@/startup/main') as typeof import('@/startup/main');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    unitId = (require('@/startup/ad_helper') as typeof import('@/startup/ad_helper')).AdHelper
-      .appOpenAdUnitId;
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  it('keeps the loaded ad and shows it once', async () => {
-    app.loadAppOpenAd(adsClient);
-    const ad = onlyAd();
-    expect(ad.args).toEqual([unitId]);
-    expect(app.appOpenAd).toBeNull();
-
-    ad.fire(lib.AdEventType.LOADED);
-
-    expect(ad.shows).toBe(1);
-    expect(ad.loads).toBe(1);
-    expect(log).not.toHaveBeenCalled();
-    // What start-up keeps is a handle on that same ad.
-    await app.appOpenAd!.show();
-    expect(ad.shows).toBe(2);
-  });
-
-  it('writes exactly the two lines for a failed load and asks again for nothing', () => {
-    app.loadAppOpenAd(adsClient);
-    const ad = onlyAd();
-
-    ad.fire(lib.AdEventType.ERROR, adError());
-
-    expect(log.mock.calls).toEqual([
-      ['Error in ad'],
-      ['Error: [googleMobileAds/no-fill] No ad to show.'],
-    ]);
-    expect(app.appOpenAd).toBeNull();
-    expect(lib.AppOpenAd.created).toHaveLength(1);
-    expect(ad.loads).toBe(1);
-    expect(ad.shows).toBe(0);
-  });
-
-  it('writes nothing when the loaded ad then fails to show', () => {
-    app.loadAppOpenAd(adsClient);
-    const ad = onlyAd();
-    ad.fire(lib.AdEventType.LOADED);
-
-    // The library reports a failed show through the ERROR event too.
-    ad.fire(lib.AdEventType.ERROR, adError('show'));
-
-    expect(log).not.toHaveBeenCalled();
-    expect(ad.shows).toBe(1);
-    expect(ad.loads).toBe(1);
   });
 });

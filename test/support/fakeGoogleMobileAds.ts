@@ -6,6 +6,19 @@ export function librarySource(file: string): string {
   return join(root, 'src', file);
 }
 
+/** The error the library hands an ERROR listener: a load that came back empty, or a failed show. */
+export function adError(phase: 'load' | 'show' = 'load'): Error {
+  const { adErrorFromNativeEvent } = jest.requireActual(
+    librarySource('internal/adErrorFromNativeEvent.ts'),
+  );
+  return phase === 'load'
+    ? adErrorFromNativeEvent({ code: 'no-fill', message: 'No ad to show.' }, 'googleMobileAds')
+    : adErrorFromNativeEvent(
+        { code: 'internal-error', message: 'The ad could not be shown.', phase },
+        'googleMobileAds',
+      );
+}
+
 /**
  * A stand-in for react-native-google-mobile-ads, which reaches for its native
  * module on import and ships no Jest mock. It records what is asked of it and

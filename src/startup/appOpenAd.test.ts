@@ -1,0 +1,72 @@
+import { adError, type FakeAdsLibrary } from '../../test/support/fakeGoogleMobileAds';
+
+let lib: FakeAdsLibrary;
+let adsClient: (typeof import('@/platform/ads'))['adsClient'];
+let app: typeof import('./main');
+let unitId: string;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  // A fresh library, client and start-up module for every test.
+  jest.resetModules();
+  lib = jest.requireMock('react-native-google-mobile-ads');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  adsClient = (require('@/platform/ads') as typeof import('@/platform/ads')).adsClient;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  app = require('./main') as typeof import('./main');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  unitId = (require('./ad_helper') as typeof import('./ad_helper')).AdHelper.appOpenAdUnitId;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function onlyAd() {
+  expect(lib.AppOpenAd.created).toHaveLength(1);
+  return lib.AppOpenAd.created[0]!;
+}
+
+describe("start-up's app-open request through the native client", () => {
+  it('keeps the loaded ad and shows it once', async () => {
+    app.loadAppOpenAd(adsClient);
+    const ad = onlyAd();
+    expect(ad.args).toEqual([unitId]);
+    expect(app.appOpenAd).toBeNull();
+
+    ad.fire(lib.AdEventType.LOADED);
+
+    expect(ad.shows).toBe(1);
+    expect(ad.loads).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+    // What start-up keeps is a handle on that same ad.
+    await app.appOpenAd!.show();
+    expect(ad.shows).toBe(2);
+  });
+
+  it('writes exactly the two lines for a failed load and asks again for nothing', () => {
+    app.loadAppOpenAd(adsClient);
+    const ad = onlyAd();
+
+    ad.fire(lib.AdEventType.ERROR, adError());
+
+    expect(log.mock.calls).toEqual([
+      ['Error in ad'],
+      ['Error: [googleMobileAds/no-fill] No ad to show.'],
+    ]);
+    expect(app.appOpenAd).toBeNull();
+    expect(lib.AppOpenAd.created).toHaveLength(1);
+    expect(ad.loads).toBe(1);
+    expect(ad.shows).toBe(0);
+  });
+
+  it('writes nothing when the loaded ad then fails to show', () => {
+    app.loadAppOpenAd(adsClient);
+    const ad = onlyAd();
+    ad.fire(lib.AdEventType.LOADED);
+
+    // The library reports a failed show through the ERROR event too.
+    ad.fire(lib.AdEventType.ERROR, adError('show'));
+
+    expect(log).not.toHaveBeenCalled();
+    expect(ad.shows).toBe(1);
+    expect(ad.loads).toBe(1);
+  });
+});
