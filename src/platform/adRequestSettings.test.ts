@@ -9,8 +9,7 @@ describe('the ad request settings from app.json', () => {
     expect(readAdRequestSettings(expo.extra)).toEqual({
       testDeviceIdentifiers: [],
       maxAdContentRating: 'PG',
-      tagForChildDirectedTreatment: false,
-      tagForUnderAgeOfConsent: false,
+      ageRestrictedTreatment: 'unspecified',
     });
   });
 
@@ -25,9 +24,9 @@ describe('the ad request settings from app.json', () => {
   it('keep a key that is given and leave out the others', () => {
     expect(
       readAdRequestSettings({
-        ads: { testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true },
+        ads: { testDeviceIdentifiers: ['A1B2'], ageRestrictedTreatment: 'child' },
       }),
-    ).toEqual({ testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true });
+    ).toEqual({ testDeviceIdentifiers: ['A1B2'], ageRestrictedTreatment: 'child' });
   });
 
   it.each([
@@ -37,8 +36,13 @@ describe('the ad request settings from app.json', () => {
     [{ ads: { maxAdContentRating: 'pg' } }, 'maxAdContentRating must be one of'],
     [{ ads: { testDeviceIdentifiers: 'A1B2' } }, 'testDeviceIdentifiers must be a list'],
     [{ ads: { testDeviceIdentifiers: [''] } }, 'testDeviceIdentifiers must be a list'],
-    [{ ads: { tagForChildDirectedTreatment: 'false' } }, 'tagForChildDirectedTreatment must be'],
-    [{ ads: { tagForUnderAgeOfConsent: 0 } }, 'tagForUnderAgeOfConsent must be true or false'],
+    [{ ads: { ageRestrictedTreatment: 'kids' } }, 'must be one of child, teen, unspecified'],
+    [{ ads: { ageRestrictedTreatment: true } }, 'ageRestrictedTreatment must be one of'],
+    // The library's older flags, which the age treatment replaces.
+    [
+      { ads: { tagForChildDirectedTreatment: false } },
+      'unknown keys: tagForChildDirectedTreatment',
+    ],
   ])('refuse %j, saying why', (extra, reason) => {
     expect(() => readAdRequestSettings(extra)).toThrow(reason);
   });

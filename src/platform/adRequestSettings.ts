@@ -1,8 +1,12 @@
 import type { AdRequestSettings } from './ads.types';
 
 const RATINGS: readonly string[] = ['G', 'PG', 'T', 'MA'];
-const FLAGS = ['tagForChildDirectedTreatment', 'tagForUnderAgeOfConsent'] as const;
-const KEYS: readonly string[] = ['testDeviceIdentifiers', 'maxAdContentRating', ...FLAGS];
+const AGE_TREATMENTS: readonly string[] = ['child', 'teen', 'unspecified'];
+const KEYS: readonly string[] = [
+  'testDeviceIdentifiers',
+  'maxAdContentRating',
+  'ageRestrictedTreatment',
+];
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,11 +37,14 @@ export function readAdRequestSettings(extra: unknown): AdRequestSettings {
     }
     settings.maxAdContentRating = rating as AdRequestSettings['maxAdContentRating'];
   }
-  for (const flag of FLAGS) {
-    const value = ads[flag];
-    if (value === undefined) continue;
-    if (typeof value !== 'boolean') throw new Error(`expo.extra.ads.${flag} must be true or false`);
-    settings[flag] = value;
+  const age = ads.ageRestrictedTreatment;
+  if (age !== undefined) {
+    if (typeof age !== 'string' || !AGE_TREATMENTS.includes(age)) {
+      throw new Error(
+        `expo.extra.ads.ageRestrictedTreatment must be one of ${AGE_TREATMENTS.join(', ')}`,
+      );
+    }
+    settings.ageRestrictedTreatment = age as AdRequestSettings['ageRestrictedTreatment'];
   }
   return settings;
 }

@@ -62,16 +62,50 @@ describe('the native ad client', () => {
     ad.fire(lib.AdEventType.LOADED);
     expect(loaded).toHaveLength(1);
     expect(ad.shows).toBe(0);
-    await loaded[0]!.show();
+    const showing = loaded[0]!.show();
     expect(ad.shows).toBe(1);
-
     ad.fire(lib.AdEventType.OPENED);
+    await showing;
+
     ad.fire(lib.AdEventType.CLOSED);
     expect(lib.AppOpenAd.created).toHaveLength(1);
     expect(ad.loads).toBe(1);
     expect(ad.shows).toBe(1);
     expect(loaded).toHaveLength(1);
     expect(failed).toEqual([]);
+  });
+
+  const refuseShows = (ad: FakeAd) => {
+    ad.show = () => Promise.reject(new Error('already showing'));
+  };
+  it.each<[string, { refuse?: boolean; then?: (ad: FakeAd) => void }, 'shown' | 'failed']>([
+    ['the ad is on screen', { then: (ad) => ad.fire(lib.AdEventType.OPENED) }, 'shown'],
+    [
+      'the ad fails to show',
+      { then: (ad) => ad.fire(lib.AdEventType.ERROR, adError('show')) },
+      'failed',
+    ],
+    ['the library refuses it', { refuse: true }, 'failed'],
+  ])('settles a show only when %s', async (_, { refuse, then }, outcome) => {
+    const { loaded, callbacks } = recordingCallbacks();
+    adsClient.loadAppOpen(UNIT, callbacks);
+    const ad = onlyAd();
+    ad.fire(lib.AdEventType.LOADED);
+    if (refuse) refuseShows(ad);
+
+    let settled: string | null = null;
+    const showing = loaded[0]!.show().then(
+      () => (settled = 'shown'),
+      () => (settled = 'failed'),
+    );
+    if (then) {
+      await Promise.resolve();
+      // The library's own promise has settled: the ad is only on its way.
+      expect(settled).toBeNull();
+      then(ad);
+    }
+    await showing;
+    expect(settled).toBe(outcome);
   });
 
   it("passes the library's own error on when the load fails", () => {
@@ -107,9 +141,16 @@ describe('the native ad client', () => {
       {
         testDeviceIdentifiers: ['33BE2250B43518CCDA7DE426D04EE231'],
         maxAdContentRating: 'PG' as const,
-        tagForChildDirectedTreatment: false,
-        tagForUnderAgeOfConsent: true,
+        ageRestrictedTreatment: 'teen' as const,
       },
+    ],
+    [
+      'a child-directed treatment',
+      { testDeviceIdentifiers: [], ageRestrictedTreatment: 'child' as const },
+    ],
+    [
+      'an unspecified age',
+      { testDeviceIdentifiers: [], ageRestrictedTreatment: 'unspecified' as const },
     ],
     ['only the test devices', { testDeviceIdentifiers: [] }],
   ])('hands %s to the SDK as they are, through its own check', async (_, settings) => {

@@ -1,5 +1,6 @@
 /** A loaded app-open advertisement. */
 export interface AppOpenAdHandle {
+  /** Presents the ad; resolves once it is on screen, rejects when it cannot be shown. */
   show(): Promise<void>;
 }
 
@@ -8,13 +9,16 @@ export interface AppOpenLoadCallbacks {
   onFailed(error: unknown): void;
 }
 
+/** How the ad network treats every request for the player's age. */
+export type AgeTreatment = 'child' | 'teen' | 'unspecified';
+
 /** What every ad request of the app carries, from `expo.extra.ads` in app.json. */
 export interface AdRequestSettings {
   /** The maker's own devices, which then always get test ads. */
   testDeviceIdentifiers: string[];
   maxAdContentRating?: 'G' | 'PG' | 'T' | 'MA';
-  tagForChildDirectedTreatment?: boolean;
-  tagForUnderAgeOfConsent?: boolean;
+  /** "child": child-directed (COPPA); "teen": under the age of consent; "unspecified": neither. */
+  ageRestrictedTreatment?: AgeTreatment;
 }
 
 /** The few operations of the mobile advertising client that the app uses. */

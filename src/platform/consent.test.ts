@@ -24,11 +24,19 @@ const info = (
 });
 
 describe('the consent client', () => {
+  // The combinations the messaging platform reports.
   it.each([
     ['a player outside the regulated regions', info('NOT_REQUIRED', true), true, false, false],
     ['a first launch in the EEA', info('REQUIRED', false, 'REQUIRED'), false, true, true],
-    ['consent given earlier', info('OBTAINED', true, 'REQUIRED'), true, false, true],
-    ['consent refused earlier', info('OBTAINED', false, 'REQUIRED'), false, false, true],
+    // A refusal is an answer too: limited ads may still be requested.
+    [
+      '"Consent" or "Do not consent" pressed',
+      info('OBTAINED', true, 'REQUIRED'),
+      true,
+      false,
+      true,
+    ],
+    ['a form closed unanswered', info('REQUIRED', false, 'REQUIRED'), false, true, true],
     ['nothing known yet', info('UNKNOWN', false, 'UNKNOWN'), false, false, false],
   ])('reads %s', async (_, nativeInfo, canRequestAds, formRequired, privacyOptionsRequired) => {
     native.info = nativeInfo;
@@ -37,25 +45,33 @@ describe('the consent client', () => {
     await expect(consentClient.loadAndShowConsentFormIfRequired()).resolves.toEqual(expected);
   });
 
-  it('asks for the update with the test devices and the under-age tag alone, through the library', async () => {
-    native.info = info('REQUIRED', false);
-    const settings: AdRequestSettings = {
-      testDeviceIdentifiers: ['A1B2'],
-      maxAdContentRating: 'PG',
-      tagForChildDirectedTreatment: false,
-      tagForUnderAgeOfConsent: true,
-    };
-
-    await expect(consentClient.requestInfoUpdate(settings)).resolves.toMatchObject({
-      formRequired: true,
-    });
-    expect(native.calls).toEqual([
-      {
-        method: 'requestInfoUpdate',
-        args: [{ testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true }],
-      },
-    ]);
-  });
+  it.each<[string, AdRequestSettings, object]>([
+    [
+      'a teen as under the age of consent',
+      { testDeviceIdentifiers: ['A1B2'], maxAdContentRating: 'PG', ageRestrictedTreatment: 'teen' },
+      { testDeviceIdentifiers: ['A1B2'], tagForUnderAgeOfConsent: true },
+    ],
+    [
+      'a child as under the age of consent',
+      { testDeviceIdentifiers: [], ageRestrictedTreatment: 'child' },
+      { testDeviceIdentifiers: [], tagForUnderAgeOfConsent: true },
+    ],
+    [
+      'an unspecified age as not under it',
+      { testDeviceIdentifiers: [], ageRestrictedTreatment: 'unspecified' },
+      { testDeviceIdentifiers: [], tagForUnderAgeOfConsent: false },
+    ],
+    ['no age at all', { testDeviceIdentifiers: [] }, { testDeviceIdentifiers: [] }],
+  ])(
+    'asks for the update with the test devices and %s, through the library',
+    async (_, settings, sent) => {
+      native.info = info('REQUIRED', false);
+      await expect(consentClient.requestInfoUpdate(settings)).resolves.toMatchObject({
+        formRequired: true,
+      });
+      expect(native.calls).toEqual([{ method: 'requestInfoUpdate', args: [sent] }]);
+    },
+  );
 
   it('passes a failed update on', async () => {
     const offline = new Error('The Internet connection appears to be offline.');

@@ -5,9 +5,10 @@ import {
   type AdsConsentInfo,
 } from 'react-native-google-mobile-ads';
 
-import type { ConsentClient, ConsentInfo } from './consent.types';
+import type { ConsentClient, ConsentInfo, ConsentRequest } from './consent.types';
 
-function toConsentInfo(info: AdsConsentInfo): ConsentInfo {
+/** What the app reads from the SDK's answer. */
+export function toConsentInfo(info: AdsConsentInfo): ConsentInfo {
   return {
     canRequestAds: info.canRequestAds,
     formRequired: info.status === AdsConsentStatus.REQUIRED,
@@ -16,11 +17,17 @@ function toConsentInfo(info: AdsConsentInfo): ConsentInfo {
   };
 }
 
+// The messaging platform still takes the older flag: a child or a teen is
+// under the age of consent there.
+const underAgeOfConsent = ({ ageRestrictedTreatment: age }: ConsentRequest) =>
+  age === undefined ? {} : { tagForUnderAgeOfConsent: age !== 'unspecified' };
+
 export const consentClient = {
-  requestInfoUpdate: ({ testDeviceIdentifiers, tagForUnderAgeOfConsent }) =>
-    AdsConsent.requestInfoUpdate({ testDeviceIdentifiers, tagForUnderAgeOfConsent }).then(
-      toConsentInfo,
-    ),
+  requestInfoUpdate: (request) =>
+    AdsConsent.requestInfoUpdate({
+      testDeviceIdentifiers: request.testDeviceIdentifiers,
+      ...underAgeOfConsent(request),
+    }).then(toConsentInfo),
   loadAndShowConsentFormIfRequired: () =>
     AdsConsent.loadAndShowConsentFormIfRequired().then(toConsentInfo),
   getConsentInfo: () => AdsConsent.getConsentInfo().then(toConsentInfo),

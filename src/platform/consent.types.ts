@@ -1,6 +1,12 @@
-/** The player's consent as the ad network's messaging platform reports it. */
+import type { AgeTreatment } from './ads.types';
+
+/**
+ * The player's answer as the ad network's messaging platform reports it. A
+ * player who pressed "Do not consent" has answered: ads may still be
+ * requested, and the network serves limited ads.
+ */
 export interface ConsentInfo {
-  /** Ads may be requested: consent given, or not needed where the player is. */
+  /** An answer is on record that allows requests (consent, a refusal, or none needed where the player is). */
   canRequestAds: boolean;
   /** The consent form must be answered before ads may be requested. */
   formRequired: boolean;
@@ -11,7 +17,8 @@ export interface ConsentInfo {
 /** What the app may ask the messaging platform before and after start-up. */
 export interface ConsentRequest {
   testDeviceIdentifiers: string[];
-  tagForUnderAgeOfConsent?: boolean;
+  /** A child or a teen is under the age of consent, and is asked nothing. */
+  ageRestrictedTreatment?: AgeTreatment;
 }
 
 /** The consent steps of the ad library, on top of Google's User Messaging Platform. */

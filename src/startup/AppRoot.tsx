@@ -1,11 +1,12 @@
 import { loadAsync, useFonts } from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from '@/platform/safeArea';
 
 import { FONT_SOURCES } from '@/game/fonts';
+
+import { firstFrameReady } from './launchScreen';
 
 /** Starts loading the fonts, so they arrive while the first screen is laid out. */
 export function preloadFonts(): void {
@@ -26,8 +27,9 @@ export function AppRoot({ home }: AppRootProps) {
   const ready = fontsLoaded || fontError !== null;
 
   useEffect(() => {
-    // Only now can the first frame be drawn in our typeface.
-    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+    // Only now can the first frame be drawn in our typeface; start-up decides
+    // when the splash screen comes down.
+    if (ready) firstFrameReady();
   }, [ready]);
 
   return (

@@ -1,7 +1,8 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { Platform } from 'react-native';
 
 import { adsClient } from '@/platform/ads';
+import { appStateClient } from '@/platform/appState';
+import type { AppStateClient } from '@/platform/appState.types';
 import { consentClient } from '@/platform/consent';
 import type { ConsentClient, ConsentInfo, ConsentRequest } from '@/platform/consent.types';
 import { trackingClient } from '@/platform/tracking';
@@ -13,41 +14,60 @@ import { offerPrivacyOptions } from './PrivacyOptions';
 
 /** Consent, the tracking permission, the request settings, initialisation, then the ad. */
 export const startAds = (async (
-  { ads = adsClient, consent = consentClient, tracking = trackingClient },
-  { showGame, loadAppOpenAd },
+  {
+    ads = adsClient,
+    consent = consentClient,
+    tracking = trackingClient,
+    appState = appStateClient,
+  },
+  { endLaunch, loadAppOpenAd },
 ) => {
-  // The game goes up before anything asks the player: on Android a dialog
-  // stays hidden under a splash screen that is held.
-  const showGameFirst = () => {
-    showGame();
-    void SplashScreen.hideAsync().catch(() => undefined);
-  };
   try {
     // Refuses a platform without an ad unit before any other step.
     void AdHelper.appOpenAdUnitId;
     const settings = ads.requestSettings();
-    if (!(await gatherConsent(consent, settings, showGameFirst))) return;
-    if (Platform.OS === 'ios') await askTracking(tracking, showGameFirst);
-    await ads.setRequestConfiguration(settings);
-    await ads.initialize();
-    loadAppOpenAd(ads);
+
+    let requested: Promise<void> | null = null;
+    const requestAd = () =>
+      (requested ??= (async () => {
+        if (Platform.OS === 'ios') await askTracking(tracking, appState, endLaunch);
+        await ads.setRequestConfiguration(settings);
+        await ads.initialize();
+        loadAppOpenAd(ads);
+      })());
+
+    // A returning player's answer is on the device: where it allows ads, they
+    // start at once, beside this launch's consent update.
+    const earlier = await consent.getConsentInfo().catch(() => null);
+    if (earlier?.canRequestAds) {
+      // A failure is reported below, where the request is awaited.
+      requestAd().catch(() => undefined);
+    }
+    if (!(await gatherConsent(consent, settings, endLaunch))) return false;
+    await requestAd();
+    return true;
   } catch (error) {
     console.log(`Ads unavailable: ${String(error)}`);
+    return false;
   }
 }) satisfies StartAds;
 
-/** Whether ads may be requested. Writes one line when they may not, or when the update failed. */
+/**
+ * Whether this launch's answer allows ads. Writes one line when it does not,
+ * or when the update failed.
+ */
 async function gatherConsent(
   consent: ConsentClient,
   request: ConsentRequest,
-  beforeForm: () => void,
+  beforeForm: () => Promise<void>,
 ): Promise<boolean> {
   let info: ConsentInfo;
   let failure: unknown = null;
   try {
     info = await consent.requestInfoUpdate(request);
     if (info.formRequired) {
-      beforeForm();
+      // On Android a dialog stays hidden under a held splash screen.
+      await beforeForm();
       info = await consent.loadAndShowConsentFormIfRequired();
     }
   } catch (error) {
@@ -56,16 +76,18 @@ async function gatherConsent(
     info = await consent.getConsentInfo();
   }
   if (info.privacyOptionsRequired) offerPrivacyOptions(() => openPrivacyOptions(consent));
+  // "Do not consent" is an answer too, and allows limited ads; only a form
+  // never shown or never answered leaves nothing on record.
   if (!info.canRequestAds) {
     console.log(
       failure === null
-        ? 'No ads: the player has not consented to ads'
-        : `No ads: no consent on record, and the consent step failed: ${String(failure)}`,
+        ? 'No ads: no consent answer on record; the form was not answered'
+        : `No ads: no consent answer on record, and the consent step failed: ${String(failure)}`,
     );
     return false;
   }
   if (failure !== null) {
-    console.log(`Consent step failed, the earlier consent holds: ${String(failure)}`);
+    console.log(`Consent step failed, the earlier answer holds: ${String(failure)}`);
   }
   return true;
 }
@@ -76,13 +98,28 @@ function openPrivacyOptions(consent: ConsentClient): void {
   });
 }
 
-/** Asks for App Tracking Transparency once. Any answer, or none, goes on to the ads. */
-async function askTracking(tracking: TrackingClient, beforePrompt: () => void): Promise<void> {
+/**
+ * Asks for App Tracking Transparency where no answer is on record. Any answer,
+ * or none, goes on to the ads.
+ */
+async function askTracking(
+  tracking: TrackingClient,
+  appState: AppStateClient,
+  beforePrompt: () => Promise<void>,
+): Promise<void> {
+  const notAsked = (error: unknown) =>
+    console.log(`Tracking permission not asked: ${String(error)}`);
   try {
     if ((await tracking.getStatus()) !== 'undetermined') return;
-    beforePrompt();
-    await tracking.request();
+    await beforePrompt();
+    // iOS shows the prompt only to an active app; a request made sooner comes
+    // back at once, unasked, and App Review finds no prompt.
+    if (!appState.isActive()) await new Promise<void>((active) => appState.onNextActive(active));
+    if ((await tracking.request()) !== 'undetermined') return;
+    // Still no prompt: once more, the next time the app becomes active. The
+    // launch ad is gone by now, so the ads need not wait for it.
+    appState.onNextActive(() => void tracking.request().catch(notAsked));
   } catch (error) {
-    console.log(`Tracking permission not asked: ${String(error)}`);
+    notAsked(error);
   }
 }

@@ -9,4 +9,5 @@ export const startAds: StartAds = async () => {
   } catch (error) {
     console.log(`Ads unavailable: ${String(error)}`);
   }
+  return false;
 };

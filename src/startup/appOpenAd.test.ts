@@ -1,5 +1,23 @@
 import { adError, type FakeAdsLibrary } from '../../test/support/fakeGoogleMobileAds';
 
+// The native splash screen, counting how often it is brought down.
+jest.mock('expo-splash-screen', () => {
+  const splash = { hides: 0 };
+  return {
+    __esModule: true,
+    splash,
+    preventAutoHideAsync: async () => true,
+    hideAsync: async () => {
+      splash.hides += 1;
+    },
+  };
+});
+let splash: { hides: number };
+
+const settled = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
 let lib: FakeAdsLibrary;
 let adsClient: (typeof import('@/platform/ads'))['adsClient'];
 let app: typeof import('./main');
@@ -10,6 +28,7 @@ beforeEach(() => {
   // A fresh library, client and start-up module for every test.
   jest.resetModules();
   lib = jest.requireMock('react-native-google-mobile-ads');
+  splash = jest.requireMock('expo-splash-screen').splash;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   adsClient = (require('@/platform/ads') as typeof import('@/platform/ads')).adsClient;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -37,8 +56,29 @@ describe("start-up's app-open request through the native client", () => {
     expect(ad.loads).toBe(1);
     expect(log).not.toHaveBeenCalled();
     // What start-up keeps is a handle on that same ad.
-    await app.appOpenAd!.show();
+    const again = app.appOpenAd!.show();
+    ad.fire(lib.AdEventType.OPENED);
+    await again;
     expect(ad.shows).toBe(2);
+  });
+
+  it('lifts the splash behind the ad only once the ad is on screen', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const launchScreen = require('./launchScreen') as typeof import('./launchScreen');
+    const screen = launchScreen.holdLaunchScreen();
+    launchScreen.firstFrameReady();
+    app.loadAppOpenAd(adsClient, screen);
+    const ad = onlyAd();
+
+    ad.fire(lib.AdEventType.LOADED);
+    await settled();
+    expect(ad.shows).toBe(1);
+    expect(splash.hides).toBe(0);
+
+    ad.fire(lib.AdEventType.OPENED);
+    await settled();
+    expect(splash.hides).toBe(1);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('writes exactly the two lines for a failed load and asks again for nothing', () => {

@@ -1,7 +1,12 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Asset } from 'expo-asset';
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Platform, StyleSheet } from 'react-native';
+import {
+  AdsConsentPrivacyOptionsRequirementStatus as Privacy,
+  AdsConsentStatus as Status,
+} from 'react-native-google-mobile-ads';
 
 import type {
   AdRequestSettings,
@@ -9,6 +14,8 @@ import type {
   AppOpenAdHandle,
   AppOpenLoadCallbacks,
 } from '@/platform/ads.types';
+import type { AppStateClient } from '@/platform/appState.types';
+import { toConsentInfo } from '@/platform/consent';
 import type { ConsentClient, ConsentInfo, ConsentRequest } from '@/platform/consent.types';
 import type { TrackingClient, TrackingStatus } from '@/platform/tracking.types';
 import { CounterStorage } from '@/storage/CounterStorage';
@@ -23,6 +30,7 @@ import { offerPrivacyOptions } from './PrivacyOptions';
 const tempDir = freshDirPerTest();
 
 const TITLE = 'Guess the next Quarlo Alien';
+const LATE_AD = 'App-open ad not shown: it loaded after the game had come up';
 const gameShown = () => screen.queryByText(TITLE) !== null;
 // The native splash screen, held from the start until something hides it.
 jest.mock('expo-splash-screen', () => {
@@ -53,8 +61,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** What the fakes were asked, in order, for the start-up steps that must keep theirs. */
+/** What the fakes were asked, in order. */
 let journal: string[];
+const AD_STEPS = ['configure', 'initialize', 'load'];
+const adSteps = () => journal.filter((step) => AD_STEPS.includes(step));
+const otherSteps = () => journal.filter((step) => !AD_STEPS.includes(step));
 
 /** An ad client whose initialisation finishes (or fails) when the test says. */
 class FakeAds implements AdsClient {
@@ -82,18 +93,30 @@ class FakeAds implements AdsClient {
     journal.push('load');
     this.loads.push({ unitId, callbacks });
   }
+  get callbacks() {
+    expect(this.loads).toHaveLength(1);
+    return this.loads[0]!.callbacks;
+  }
 }
 
-const info = (canRequestAds: boolean, more: Partial<ConsentInfo> = {}): ConsentInfo => ({
-  canRequestAds,
-  formRequired: false,
-  privacyOptionsRequired: false,
-  ...more,
-});
-const NOT_REQUIRED = info(true);
-const REQUIRED = info(false, { formRequired: true, privacyOptionsRequired: true });
-const GIVEN = info(true, { privacyOptionsRequired: true });
-const REFUSED = info(false, { privacyOptionsRequired: true });
+// What the messaging platform reports, read the way the app reads it.
+const sdk = (status: Status, canRequestAds: boolean, privacy: Privacy) =>
+  toConsentInfo({
+    status,
+    canRequestAds,
+    privacyOptionsRequirementStatus: privacy,
+    isConsentFormAvailable: true,
+  });
+/** Outside the regulated regions. */
+const NOT_REQUIRED = sdk(Status.NOT_REQUIRED, true, Privacy.NOT_REQUIRED);
+/** In the EEA with no answer on record: before the form, or after it was closed unanswered. */
+const REQUIRED = sdk(Status.REQUIRED, false, Privacy.REQUIRED);
+/** "Consent" pressed. */
+const GIVEN = sdk(Status.OBTAINED, true, Privacy.REQUIRED);
+/** "Do not consent" pressed: an answer too, which allows limited ads. */
+const REFUSED = sdk(Status.OBTAINED, true, Privacy.REQUIRED);
+/** A fresh install, before any update. */
+const NOTHING_KNOWN = sdk(Status.UNKNOWN, false, Privacy.UNKNOWN);
 
 type Outcome = ConsentInfo | Error | Promise<ConsentInfo>;
 
@@ -125,11 +148,11 @@ class FakeConsent implements ConsentClient {
   }
   loadAndShowConsentFormIfRequired() {
     journal.push(`consent form, ${splashState()}`);
-    return settle(this.script.form ?? info(false));
+    return settle(this.script.form ?? REQUIRED);
   }
   async getConsentInfo() {
     journal.push('earlier consent');
-    return this.script.earlier ?? info(false);
+    return this.script.earlier ?? NOTHING_KNOWN;
   }
   async showPrivacyOptionsForm() {
     this.privacyFormsShown += 1;
@@ -138,6 +161,7 @@ class FakeConsent implements ConsentClient {
 }
 
 class FakeTracking implements TrackingClient {
+  prompts = 0;
   constructor(
     private status: TrackingStatus = 'granted',
     private readonly answer: TrackingStatus | Error = 'granted',
@@ -148,9 +172,33 @@ class FakeTracking implements TrackingClient {
   }
   async request() {
     journal.push(`tracking prompt, ${splashState()}`);
+    this.prompts += 1;
     if (this.answer instanceof Error) throw this.answer;
     this.status = this.answer;
     return this.answer;
+  }
+}
+
+/** The app's foreground state, which the test moves. */
+class FakeAppState implements AppStateClient {
+  private waiting: (() => void)[] = [];
+  constructor(private active = true) {}
+  isActive() {
+    return this.active;
+  }
+  onNextActive(callback: () => void) {
+    this.waiting.push(callback);
+  }
+  async leave() {
+    this.active = false;
+    await flush();
+  }
+  async becomeActive() {
+    this.active = true;
+    const due = this.waiting;
+    this.waiting = [];
+    for (const callback of due) callback();
+    await flush();
   }
 }
 
@@ -161,6 +209,7 @@ interface Launch {
   ads?: FakeAds;
   consent?: FakeConsent;
   tracking?: FakeTracking;
+  appState?: FakeAppState;
 }
 
 /** Renders the host and starts up; the ad client's initialisation is left to the test. */
@@ -168,13 +217,21 @@ async function start({
   ads = new FakeAds(),
   consent = new FakeConsent(),
   tracking = new FakeTracking(),
+  appState = new FakeAppState(),
 }: Launch = {}) {
   storage = new CounterStorage(nodeFiles({ dir: tempDir() }));
   timers = new ManualTimers();
   await render(<RootHost />);
-  const started = app.main({ ads, consent, tracking, timers, createStorage: () => storage });
+  const started = app.main({
+    ads,
+    consent,
+    tracking,
+    appState,
+    timers,
+    createStorage: () => storage,
+  });
   await flush();
-  return { ads, consent, tracking, started };
+  return { ads, consent, tracking, appState, started };
 }
 
 /** Lets every settled promise run on, and the game's read of the stored best land. */
@@ -188,12 +245,16 @@ async function flush() {
 /** Starts up with the ad client's initialisation finishing at once. */
 async function launch(clients: Launch = {}) {
   const launched = await start(clients);
-  await act(async () => {
-    launched.ads.init.resolve({});
-    await launched.started;
-  });
+  launched.ads.init.resolve({});
+  await flush();
   await flush();
   return launched;
+}
+
+/** Moves the manual clock to a moment after launch. */
+async function at(ms: number) {
+  await act(async () => timers.advance(ms - timers.now));
+  await flush();
 }
 
 const lines = () => log.mock.calls.map((call) => String(call[0]));
@@ -214,12 +275,15 @@ afterEach(async () => {
   });
 });
 
-const fakeAd = (): AppOpenAdHandle & { show: jest.Mock } => ({
-  show: jest.fn(() => Promise.resolve()),
-});
+/** A loaded ad whose show the test finishes: on screen, or failed. */
+const fakeAd = () => {
+  const onScreen = deferred<void>();
+  const ad = { show: jest.fn(() => onScreen.promise) } satisfies AppOpenAdHandle;
+  return { ad, onScreen };
+};
 
 describe('start-up', () => {
-  it('shows the game once the ad client has initialised, then asks for one ad', async () => {
+  it('puts the game up behind the splash once the ad is requested, and waits for the ad', async () => {
     writeFileSync(join(tempDir(), 'counter.txt'), '7');
     const { ads, started } = await start();
     expect(gameShown()).toBe(false);
@@ -231,15 +295,16 @@ describe('start-up', () => {
     });
     await flush();
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
-    expect(journal).toEqual(['consent update', 'configure', 'initialize', 'load']);
+    expect(journal).toEqual(['earlier consent', 'consent update', ...AD_STEPS]);
     expect(ads.loads.map((l) => l.unitId)).toEqual(['ca-app-pub-3940256099942544/9257395921']);
     // The stored best arrives after the first frame.
     expect(screen.getByLabelText('Best Score')).toHaveTextContent('7');
     expect(screen.getByLabelText('Current Score')).toHaveTextContent('0');
+    expect(splashState()).toBe('splash up');
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('still shows the game when the ad client fails to initialise', async () => {
+  it('brings the splash down when the ad client fails to initialise', async () => {
     const { ads, started } = await start();
     await act(async () => {
       ads.init.reject(new Error('no network'));
@@ -247,14 +312,16 @@ describe('start-up', () => {
     });
     await flush();
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    expect(splashState()).toBe('splash down');
     expect(ads.loads).toHaveLength(0);
     expect(lines()).toEqual(['Ads unavailable: Error: no network']);
   });
 
-  it('asks nothing and still shows the game where there is no ad unit for the platform', async () => {
+  it('asks nothing and shows the game at once where there is no ad unit for the platform', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const { ads } = await launch();
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    expect(splashState()).toBe('splash down');
     expect(journal).toEqual([]);
     expect(ads.loads).toHaveLength(0);
     expect(lines()).toEqual(['Ads unavailable: UnsupportedError: Unsupported platform']);
@@ -266,6 +333,7 @@ describe('start-up', () => {
     );
     await launch({ ads });
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    expect(splashState()).toBe('splash down');
     expect(journal).toEqual([]);
     expect(lines()).toEqual([
       'Ads unavailable: Error: expo.extra.ads.maxAdContentRating must be one of G, PG, T, MA',
@@ -276,97 +344,231 @@ describe('start-up', () => {
     const settings: AdRequestSettings = {
       testDeviceIdentifiers: ['A1B2'],
       maxAdContentRating: 'PG',
-      tagForChildDirectedTreatment: false,
-      tagForUnderAgeOfConsent: true,
+      ageRestrictedTreatment: 'teen',
     };
     const ads = new FakeAds(settings);
     const consent = new FakeConsent();
     await launch({ ads, consent });
     expect(ads.configured).toEqual([settings]);
-    // The messaging platform hears of the same test devices and under-age tag.
+    // The messaging platform hears of the same test devices and age.
     expect(consent.requests).toEqual([settings]);
     expect(journal.indexOf('configure')).toBeLessThan(journal.indexOf('initialize'));
   });
 });
 
+describe('the first frame', () => {
+  // expo-font remembers loaded fonts for the process; each launch of the app
+  // starts without them. (Its package exports leave this file out, so by path.)
+  const fontCache = join(dirname(require.resolve('expo-font/package.json')), 'build/memory.js');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  beforeEach(() => (require(fontCache) as { purgeCache(): void }).purgeCache());
+
+  it.each<[string, (fonts: ReturnType<typeof deferred<void>>) => void]>([
+    ['load', (fonts) => fonts.resolve()],
+    ['fail', (fonts) => fonts.reject(new Error('ABeeZee_400Regular.ttf: not found'))],
+  ])('keeps the splash up until the fonts %s, however early the launch ends', async (_, end) => {
+    const fonts = deferred<void>();
+    const download = jest.spyOn(Asset.prototype, 'downloadAsync').mockImplementation(function (
+      this: Asset,
+    ) {
+      return fonts.promise.then(() => this);
+    });
+    // No answer on record and no network: the launch ends at once, without an ad.
+    await launch({ consent: new FakeConsent({ update: new Error('offline') }) });
+    await at(app.STARTUP_BOUND_MS);
+    expect(download).toHaveBeenCalled();
+    expect(splashState()).toBe('splash up');
+
+    end(fonts);
+    await flush();
+    expect(splashState()).toBe('splash down');
+    expect(await screen.findByText(TITLE)).toBeVisible();
+  });
+});
+
 describe('consent before any ad request', () => {
   const offline = new Error('The Internet connection appears to be offline.');
-  const ADS = ['configure', 'initialize', 'load'];
 
-  it.each<[string, ConsentScript, string[], string[]]>([
-    ['not required', { update: NOT_REQUIRED }, ['consent update', ...ADS], []],
+  it.each<[string, ConsentScript, string[], boolean, string[]]>([
+    ['not required', { update: NOT_REQUIRED }, ['earlier consent', 'consent update'], true, []],
     [
       'required and given',
       { update: REQUIRED, form: GIVEN },
-      ['consent update', 'consent form, splash down', ...ADS],
+      ['earlier consent', 'consent update', 'consent form, splash down'],
+      true,
       [],
     ],
     [
-      'required and refused',
+      'required and refused, which still allows limited ads',
       { update: REQUIRED, form: REFUSED },
-      ['consent update', 'consent form, splash down'],
-      ['No ads: the player has not consented to ads'],
+      ['earlier consent', 'consent update', 'consent form, splash down'],
+      true,
+      [],
     ],
     [
-      'given in an earlier session, the update failing',
+      'required, the form closed unanswered',
+      { update: REQUIRED, form: REQUIRED },
+      ['earlier consent', 'consent update', 'consent form, splash down'],
+      false,
+      ['No ads: no consent answer on record; the form was not answered'],
+    ],
+    [
+      'answered in an earlier session, the update failing',
       { update: offline, earlier: GIVEN },
-      ['consent update', 'earlier consent', ...ADS],
-      [`Consent step failed, the earlier consent holds: ${offline}`],
+      ['earlier consent', 'consent update', 'earlier consent'],
+      true,
+      [`Consent step failed, the earlier answer holds: ${offline}`],
     ],
     [
-      'never given, the update failing',
+      'never answered, the update failing',
       { update: offline },
-      ['consent update', 'earlier consent'],
-      [`No ads: no consent on record, and the consent step failed: ${offline}`],
+      ['earlier consent', 'consent update', 'earlier consent'],
+      false,
+      [`No ads: no consent answer on record, and the consent step failed: ${offline}`],
     ],
     [
       'required, the form failing to load',
       { update: REQUIRED, form: new Error('form unavailable') },
-      ['consent update', 'consent form, splash down', 'earlier consent'],
-      ['No ads: no consent on record, and the consent step failed: Error: form unavailable'],
+      ['earlier consent', 'consent update', 'consent form, splash down', 'earlier consent'],
+      false,
+      ['No ads: no consent answer on record, and the consent step failed: Error: form unavailable'],
     ],
     [
-      'given earlier, the consent step throwing',
-      { update: 'throws', earlier: GIVEN },
-      ['consent update', 'earlier consent', ...ADS],
-      ['Consent step failed, the earlier consent holds: Error: consent module missing'],
+      'refused earlier, the consent step throwing',
+      { update: 'throws', earlier: REFUSED },
+      ['earlier consent', 'consent update', 'earlier consent'],
+      true,
+      ['Consent step failed, the earlier answer holds: Error: consent module missing'],
     ],
-  ])('%s', async (_, script, steps, expectedLines) => {
+  ])('%s', async (_, script, consentSteps, requested, expectedLines) => {
     const { ads } = await launch({ consent: new FakeConsent(script) });
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
-    expect(journal).toEqual(steps);
-    expect(ads.loads).toHaveLength(steps.includes('load') ? 1 : 0);
+    expect(otherSteps()).toEqual(consentSteps);
+    expect(adSteps()).toEqual(requested ? AD_STEPS : []);
+    expect(ads.loads).toHaveLength(requested ? 1 : 0);
+    // The splash waits for a requested ad, unless it came down for the form.
+    const asked = consentSteps.some((step) => step.startsWith('consent form'));
+    expect(splashState()).toBe(requested && !asked ? 'splash up' : 'splash down');
     expect(lines()).toEqual(expectedLines);
   });
+
+  it('asks for ads only once this launch has an answer, where none was on record', async () => {
+    const update = deferred<ConsentInfo>();
+    const { ads } = await launch({ consent: new FakeConsent({ update: update.promise }) });
+    expect(journal).toEqual(['earlier consent', 'consent update']);
+    update.resolve(NOT_REQUIRED);
+    await flush();
+    ads.init.resolve({});
+    await flush();
+    expect(journal).toEqual(['earlier consent', 'consent update', ...AD_STEPS]);
+  });
+
+  it('starts the ads at once for a returning player, beside a slow update', async () => {
+    const update = deferred<ConsentInfo>();
+    const consent = new FakeConsent({ update: update.promise, earlier: GIVEN });
+    const { ads } = await launch({ consent });
+    // Initialised and requested while the update is still out.
+    expect(adSteps()).toEqual(AD_STEPS);
+    expect(otherSteps()).toEqual(['earlier consent', 'consent update']);
+    expect(splashState()).toBe('splash up');
+
+    await at(1000);
+    const { ad, onScreen } = fakeAd();
+    ads.callbacks.onLoaded(ad);
+    onScreen.resolve();
+    await flush();
+    expect(ad.show).toHaveBeenCalledTimes(1);
+    expect(splashState()).toBe('splash down');
+
+    update.resolve(GIVEN);
+    await flush();
+    expect(ads.loads).toHaveLength(1);
+    expect(screen.getByTestId('privacy-options')).toBeOnTheScreen();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ConsentScript, string[]]>([
+    ['consent has to be asked again', { update: REQUIRED, form: GIVEN, earlier: GIVEN }, []],
+    [
+      'no answer is on record after all',
+      { update: NOTHING_KNOWN, earlier: GIVEN },
+      ['No ads: no consent answer on record; the form was not answered'],
+    ],
+  ])(
+    "drops a returning player's early ad when the update says %s",
+    async (_, script, expectedLines) => {
+      const { ads } = await launch({ consent: new FakeConsent(script) });
+      expect(ads.loads).toHaveLength(1);
+      expect(splashState()).toBe('splash down');
+
+      const { ad } = fakeAd();
+      ads.callbacks.onLoaded(ad);
+      expect(ad.show).not.toHaveBeenCalled();
+      expect(lines()).toEqual([...expectedLines, LATE_AD]);
+    },
+  );
 });
 
 describe('the tracking permission', () => {
-  it.each<[string, FakeTracking, string[]]>([
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it.each<[string, FakeTracking, string[], 'splash up' | 'splash down']>([
     [
       'is asked while undetermined, after consent and before initialising',
       new FakeTracking('undetermined', 'granted'),
-      ['consent update', 'tracking status', 'tracking prompt, splash down', 'configure'],
+      ['earlier consent', 'consent update', 'tracking status', 'tracking prompt, splash down'],
+      'splash down',
     ],
     [
       'goes on to the ads when denied',
       new FakeTracking('undetermined', 'denied'),
-      ['consent update', 'tracking status', 'tracking prompt, splash down', 'configure'],
+      ['earlier consent', 'consent update', 'tracking status', 'tracking prompt, splash down'],
+      'splash down',
     ],
     [
-      'is not asked again once answered',
+      'is not asked again once answered, and leaves the splash to the ad',
       new FakeTracking('denied'),
-      ['consent update', 'tracking status', 'configure'],
+      ['earlier consent', 'consent update', 'tracking status'],
+      'splash up',
     ],
-  ])('on iOS %s', async (_, tracking, steps) => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
+  ])('on iOS %s', async (_, tracking, steps, splashAfter) => {
     const { ads } = await launch({ tracking });
-    expect(journal).toEqual([...steps, 'initialize', 'load']);
+    expect(journal).toEqual([...steps, ...AD_STEPS]);
     expect(ads.loads.map((l) => l.unitId)).toEqual(['ca-app-pub-3940256099942544/5575463023']);
+    expect(splashState()).toBe(splashAfter);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('waits for the app to be active before asking', async () => {
+    const appState = new FakeAppState(false);
+    const tracking = new FakeTracking('undetermined', 'granted');
+    const { ads } = await launch({ tracking, appState });
+    expect(journal).toEqual(['earlier consent', 'consent update', 'tracking status']);
+    expect(splashState()).toBe('splash down');
+
+    await appState.becomeActive();
+    expect(tracking.prompts).toBe(1);
+    expect(journal.slice(3)).toEqual(['tracking prompt, splash down', ...AD_STEPS]);
+    expect(ads.loads).toHaveLength(1);
+  });
+
+  it('asks once more, the next time the app is active, when iOS showed no prompt', async () => {
+    const appState = new FakeAppState();
+    const tracking = new FakeTracking('undetermined', 'undetermined');
+    const { ads } = await launch({ tracking, appState });
+    expect(tracking.prompts).toBe(1);
+    // The ads do not wait for the second asking.
+    expect(ads.loads).toHaveLength(1);
+
+    for (let i = 0; i < 3; i++) {
+      await appState.leave();
+      await appState.becomeActive();
+    }
+    expect(tracking.prompts).toBe(2);
     expect(log).not.toHaveBeenCalled();
   });
 
   it('on iOS, a failed prompt writes one line and start-up goes on', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     const tracking = new FakeTracking('undetermined', new Error('not active'));
     const { ads } = await launch({ tracking });
     expect(ads.loads).toHaveLength(1);
@@ -374,30 +576,119 @@ describe('the tracking permission', () => {
   });
 
   it('is never asked on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     await launch({ tracking: new FakeTracking('undetermined') });
     expect(journal).not.toContain('tracking status');
-    expect(journal).toEqual(['consent update', 'configure', 'initialize', 'load']);
+    expect(journal).toEqual(['earlier consent', 'consent update', ...AD_STEPS]);
   });
 
   it('is not asked where ads may not be requested', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     await launch({
-      consent: new FakeConsent({ update: REQUIRED, form: REFUSED }),
+      consent: new FakeConsent({ update: REQUIRED, form: REQUIRED }),
       tracking: new FakeTracking('undetermined'),
     });
-    expect(journal).toEqual(['consent update', 'consent form, splash down']);
+    expect(journal).toEqual(['earlier consent', 'consent update', 'consent form, splash down']);
   });
 });
 
-describe('never a hang at launch', () => {
+describe('the launch ad and the splash screen', () => {
+  it('shows an ad that loads at 1 s, and brings the splash down once it is on screen', async () => {
+    const { ads } = await launch();
+    await at(999);
+    expect(splashState()).toBe('splash up');
+
+    await at(1000);
+    const { ad, onScreen } = fakeAd();
+    ads.callbacks.onLoaded(ad);
+    expect(app.appOpenAd).toBe(ad);
+    expect(ad.show).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(splashState()).toBe('splash up');
+
+    onScreen.resolve();
+    await flush();
+    expect(splashState()).toBe('splash down');
+    // Closing the ad shows the game, which the ad never touched.
+    expect(screen.getByLabelText('Current Score')).toHaveTextContent('0');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('brings the splash down at the bound, and does not show an ad that loads at 3.5 s', async () => {
+    const { ads } = await launch();
+    await at(app.STARTUP_BOUND_MS - 1);
+    expect(splashState()).toBe('splash up');
+    await at(app.STARTUP_BOUND_MS);
+    expect(splashState()).toBe('splash down');
+
+    await at(3500);
+    const { ad } = fakeAd();
+    ads.callbacks.onLoaded(ad);
+    expect(ad.show).not.toHaveBeenCalled();
+    expect(lines()).toEqual([LATE_AD]);
+    // The game was drawn once; the late ad neither redraws nor restarts it.
+    expect(screen.getAllByText(TITLE)).toHaveLength(1);
+  });
+
+  it('brings the splash down when the load fails at 1 s, writing exactly two lines', async () => {
+    const { ads } = await launch();
+    await at(1000);
+    expect(splashState()).toBe('splash up');
+    const kept = app.appOpenAd;
+    ads.callbacks.onFailed(new Error('[googleMobileAds/no-fill] No ad to show.'));
+    await flush();
+    expect(splashState()).toBe('splash down');
+    expect(log.mock.calls).toEqual([
+      ['Error in ad'],
+      ['Error: [googleMobileAds/no-fill] No ad to show.'],
+    ]);
+    expect(app.appOpenAd).toBe(kept);
+    expect(ads.loads).toHaveLength(1);
+  });
+
+  it.each<[string, (ad: ReturnType<typeof fakeAd>, callbacks: AppOpenLoadCallbacks) => void]>([
+    ['rejects', ({ onScreen }) => onScreen.reject(new Error('already showing'))],
+    [
+      'reports a failed show',
+      (_, callbacks) =>
+        callbacks.onFailed(
+          new Error('[googleMobileAds/internal-error] The ad could not be shown.'),
+        ),
+    ],
+  ])('brings the splash down, writing nothing, when the show %s', async (_, fail) => {
+    const { ads } = await launch();
+    const loaded = fakeAd();
+    ads.callbacks.onLoaded(loaded.ad);
+    fail(loaded, ads.callbacks);
+    await flush();
+    expect(splashState()).toBe('splash down');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ConsentScript]>([
+    ['a first launch', { update: REQUIRED, form: GIVEN }],
+    ['a returning player asked again', { update: REQUIRED, form: GIVEN, earlier: GIVEN }],
+  ])(
+    'brings the splash down before the consent form, and drops the ad on %s',
+    async (_, script) => {
+      const { ads } = await launch({ consent: new FakeConsent(script) });
+      expect(journal).toContain('consent form, splash down');
+      expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+
+      const { ad } = fakeAd();
+      ads.callbacks.onLoaded(ad);
+      expect(ad.show).not.toHaveBeenCalled();
+      expect(lines()).toEqual([LATE_AD]);
+    },
+  );
+
   it.each<[string, Launch]>([
     ['the consent update', { consent: new FakeConsent({ update: new Promise(() => undefined) }) }],
     ['the ad client initialisation', {}],
-  ])('shows the game at the bound when %s never settles', async (_, clients) => {
+  ])('shows the game and brings the splash down at the bound when %s hangs', async (_, clients) => {
     const { started } = await start(clients);
-    await act(async () => timers.advance(app.STARTUP_BOUND_MS - 1));
-    await flush();
+    await at(app.STARTUP_BOUND_MS - 1);
     expect(gameShown()).toBe(false);
+    expect(splashState()).toBe('splash up');
 
     await act(async () => {
       timers.advance(1);
@@ -405,9 +696,10 @@ describe('never a hang at launch', () => {
     });
     await flush();
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
+    expect(splashState()).toBe('splash down');
   });
 
-  it('carries on after the bound in the same order, and shows a late ad once', async () => {
+  it('carries on after the bound in the same order, and keeps a late ad without showing it', async () => {
     const update = deferred<ConsentInfo>();
     const { ads, started } = await start({ consent: new FakeConsent({ update: update.promise }) });
     await act(async () => {
@@ -415,27 +707,26 @@ describe('never a hang at launch', () => {
       await started;
     });
     expect(gameShown()).toBe(true);
-    expect(journal).toEqual(['consent update']);
+    expect(journal).toEqual(['earlier consent', 'consent update']);
 
     update.resolve(NOT_REQUIRED);
     await flush();
-    expect(journal).toEqual(['consent update', 'configure', 'initialize']);
+    expect(journal).toEqual(['earlier consent', 'consent update', 'configure', 'initialize']);
     ads.init.resolve({});
     await flush();
-    expect(journal).toEqual(['consent update', 'configure', 'initialize', 'load']);
+    expect(adSteps()).toEqual(AD_STEPS);
 
-    const ad = fakeAd();
-    ads.loads[0]!.callbacks.onLoaded(ad);
+    const { ad } = fakeAd();
+    ads.callbacks.onLoaded(ad);
     expect(app.appOpenAd).toBe(ad);
-    expect(ad.show).toHaveBeenCalledTimes(1);
-    // The game was drawn once; the late ad neither redraws nor restarts it.
-    expect(screen.getAllByText(TITLE)).toHaveLength(1);
-    expect(log).not.toHaveBeenCalled();
+    expect(ad.show).not.toHaveBeenCalled();
+    expect(lines()).toEqual([LATE_AD]);
   });
 });
 
 describe('the privacy options', () => {
   const titleArea = () => StyleSheet.flatten(screen.getByRole('header').parent?.props.style);
+  const offline = new Error('The Internet connection appears to be offline.');
 
   it('are absent, and the title bar as always, where the consent information does not require them', async () => {
     await launch({ consent: new FakeConsent({ update: NOT_REQUIRED }) });
@@ -443,7 +734,25 @@ describe('the privacy options', () => {
     expect(titleArea()).toMatchObject({ paddingHorizontal: 16 });
   });
 
-  it('appear once required, and reopen the form', async () => {
+  it.each<[string, ConsentScript]>([
+    ['after "Consent"', { update: REQUIRED, form: GIVEN }],
+    ['after "Do not consent"', { update: REQUIRED, form: REFUSED }],
+    // No ads this launch, and still a way back to the form.
+    ['after a form closed unanswered', { update: REQUIRED, form: REQUIRED }],
+    ['where the update failed and the earlier answer holds', { update: offline, earlier: REFUSED }],
+  ])('are offered %s, and reopen the form', async (_, script) => {
+    const consent = new FakeConsent(script);
+    await launch({ consent });
+    const control = screen.getByRole('button', { name: 'Privacy options' });
+    expect(control).toBe(screen.getByTestId('privacy-options'));
+    // The title keeps its centre and stays clear of the control.
+    expect(titleArea()).toMatchObject({ paddingHorizontal: 36 });
+
+    await userEvent.press(control);
+    expect(consent.privacyFormsShown).toBe(1);
+  });
+
+  it('appear once the update requires them, after the game is up', async () => {
     const update = deferred<ConsentInfo>();
     const consent = new FakeConsent({ update: update.promise });
     const { ads, started } = await start({ consent });
@@ -455,12 +764,7 @@ describe('the privacy options', () => {
 
     update.resolve(GIVEN);
     await flush();
-    const control = screen.getByRole('button', { name: 'Privacy options' });
-    expect(control).toBe(screen.getByTestId('privacy-options'));
-    // The title keeps its centre and stays clear of the control.
-    expect(titleArea()).toMatchObject({ paddingHorizontal: 36 });
-
-    await userEvent.press(control);
+    await userEvent.press(screen.getByRole('button', { name: 'Privacy options' }));
     expect(consent.privacyFormsShown).toBe(1);
     expect(ads.loads).toHaveLength(0); // still initialising: the game never waited for it
   });
@@ -471,41 +775,5 @@ describe('the privacy options', () => {
     await launch({ consent });
     await userEvent.press(screen.getByTestId('privacy-options'));
     expect(lines()).toEqual(['Privacy options unavailable: Error: form unavailable']);
-  });
-});
-
-describe('the app-open ad', () => {
-  async function requested() {
-    const { ads } = await launch();
-    await screen.findByText(TITLE);
-    expect(ads.loads).toHaveLength(1);
-    return ads.loads[0]!.callbacks;
-  }
-
-  it('writes exactly two lines when it fails, and keeps nothing', async () => {
-    const callbacks = await requested();
-    const kept = app.appOpenAd;
-    callbacks.onFailed(new Error('[googleMobileAds/no-fill] No ad to show.'));
-    expect(log.mock.calls).toEqual([
-      ['Error in ad'],
-      ['Error: [googleMobileAds/no-fill] No ad to show.'],
-    ]);
-    expect(app.appOpenAd).toBe(kept);
-  });
-
-  it('is kept and shown at once when it loads, without touching the game', async () => {
-    const callbacks = await requested();
-    const ad = fakeAd();
-    callbacks.onLoaded(ad);
-    expect(app.appOpenAd).toBe(ad);
-    expect(ad.show).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('Current Score')).toHaveTextContent('0');
-  });
-
-  it('writes nothing when it has loaded and then fails to show', async () => {
-    const callbacks = await requested();
-    callbacks.onLoaded(fakeAd());
-    callbacks.onFailed(new Error('[googleMobileAds/internal-error] The ad could not be shown.'));
-    expect(log).not.toHaveBeenCalled();
   });
 });

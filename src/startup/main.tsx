@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import type { ReactElement } from 'react';
 
 import { ImageDisplay } from '@/game/ImageDisplay';
@@ -11,6 +10,7 @@ import { AdHelper } from './ad_helper';
 import { startAds } from './adSteps';
 import type { AdClients } from './adSteps.types';
 import { AppRoot, preloadFonts, runApp } from './AppRoot';
+import { holdLaunchScreen, type LaunchScreen } from './launchScreen';
 import { PrivacyOptionsButton, usePrivacyOptions } from './PrivacyOptions';
 
 /** The longest the player waits for the game: the ad steps may hang without a network. */
@@ -19,22 +19,35 @@ export const STARTUP_BOUND_MS = 3000;
 /** The app-open ad once it has loaded; kept for the life of the process. */
 export let appOpenAd: AppOpenAdHandle | null = null;
 
-/** Requests the one app-open ad of this launch and returns at once. */
-export function loadAppOpenAd(ads: AdsClient = adsClient): void {
+/**
+ * Requests the one app-open ad of this launch and returns at once. With a
+ * launch screen, the ad is shown only while that is up, and brings it down
+ * behind itself; an ad that arrives later is kept but not shown.
+ */
+export function loadAppOpenAd(ads: AdsClient = adsClient, screen?: LaunchScreen): void {
   const unitId = AdHelper.appOpenAdUnitId;
   let loaded = false;
   ads.loadAppOpen(unitId, {
     onLoaded(ad) {
       loaded = true;
       appOpenAd = ad;
-      ad.show().catch(() => undefined);
+      if (screen?.over) {
+        // Shown now, it would interrupt play: an unexpected ad.
+        console.log('App-open ad not shown: it loaded after the game had come up');
+        return;
+      }
+      ad.show()
+        .catch(() => undefined)
+        .finally(() => void screen?.end());
     },
     onFailed(error) {
       // A failed show arrives through the same event as a failed load; a loaded
       // ad that cannot be presented is not reported.
-      if (loaded) return;
-      console.log('Error in ad');
-      console.log(String(error));
+      if (!loaded) {
+        console.log('Error in ad');
+        console.log(String(error));
+      }
+      void screen?.end();
     },
   });
 }
@@ -57,14 +70,15 @@ function Home({ storage }: { storage: CounterStorage }) {
 }
 
 /**
- * Brings the app up. The game shows once the ad client has initialised, or
- * sooner: before the player is asked anything, on any failure, and at the
- * latest STARTUP_BOUND_MS after start. The ad steps carry on behind it.
+ * Brings the app up. The native splash screen is the launch's loading screen:
+ * the game goes up behind it once the ad has been requested, and it comes down
+ * when the ad is on screen, when the ad steps end without an ad, or at the
+ * latest STARTUP_BOUND_MS after start, whichever is first. The ad steps carry
+ * on behind the game.
  */
 export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   const { createStorage = () => new CounterStorage(), timers = realTimers, ...clients } = env;
-  // Keep the native splash screen up until the first frame can be drawn.
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const screen = holdLaunchScreen();
   preloadFonts();
 
   let shown = false;
@@ -73,7 +87,21 @@ export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
     shown = true;
     runApp(appRoot(createStorage()));
   };
+  const endLaunch = () => {
+    showGame();
+    return screen.end();
+  };
   const bound = new Promise<void>((resolve) => timers.setTimeout(resolve, STARTUP_BOUND_MS));
-  await Promise.race([startAds(clients, { showGame, loadAppOpenAd }), bound]);
+  void bound.then(endLaunch);
+  const steps = startAds(clients, {
+    endLaunch,
+    loadAppOpenAd(ads) {
+      loadAppOpenAd(ads, screen);
+      showGame();
+    },
+  }).then((adComing) => {
+    if (!adComing) void endLaunch();
+  });
+  await Promise.race([steps, bound]);
   showGame();
 }

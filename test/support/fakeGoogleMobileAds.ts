@@ -105,6 +105,8 @@ export function fakeGoogleMobileAds() {
     AdEventType,
     MaxAdContentRating: jest.requireActual(librarySource('MaxAdContentRating.ts'))
       .MaxAdContentRating,
+    AgeRestrictedTreatment: jest.requireActual(librarySource('types/AgeRestrictedTreatment.ts'))
+      .AgeRestrictedTreatment,
     mockSdk: sdk,
     ...fakeConsent(),
   };
