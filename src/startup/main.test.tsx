@@ -360,14 +360,19 @@ describe('the first frame', () => {
   // expo-font remembers loaded fonts for the process; each launch of the app
   // starts without them. (Its package exports leave this file out, so by path.)
   const fontCache = join(dirname(require.resolve('expo-font/package.json')), 'build/memory.js');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  beforeEach(() => (require(fontCache) as { purgeCache(): void }).purgeCache());
+  let fonts: ReturnType<typeof deferred<void>>;
+  beforeEach(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require(fontCache) as { purgeCache(): void }).purgeCache();
+    fonts = deferred<void>();
+  });
+  // A load left hanging would hold every later launch's fonts too.
+  afterEach(() => fonts.resolve());
 
-  it.each<[string, (fonts: ReturnType<typeof deferred<void>>) => void]>([
-    ['load', (fonts) => fonts.resolve()],
-    ['fail', (fonts) => fonts.reject(new Error('ABeeZee_400Regular.ttf: not found'))],
+  it.each<[string, () => void]>([
+    ['load', () => fonts.resolve()],
+    ['fail', () => fonts.reject(new Error('ABeeZee_400Regular.ttf: not found'))],
   ])('keeps the splash up until the fonts %s, however early the launch ends', async (_, end) => {
-    const fonts = deferred<void>();
     const download = jest.spyOn(Asset.prototype, 'downloadAsync').mockImplementation(function (
       this: Asset,
     ) {
@@ -379,7 +384,7 @@ describe('the first frame', () => {
     expect(download).toHaveBeenCalled();
     expect(splashState()).toBe('splash up');
 
-    end(fonts);
+    end();
     await flush();
     expect(splashState()).toBe('splash down');
     expect(await screen.findByText(TITLE)).toBeVisible();
