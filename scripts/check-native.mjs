@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { sampleIdFindings } from './check-release.mjs';
+
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PREBUILD_TIMEOUT_MS = 150_000;
 const FONT_FILES = ['ABeeZee_400Regular.ttf', 'ABeeZee_400Regular_Italic.ttf'];
@@ -29,6 +31,9 @@ const MUST_KEEP = [
   'com.google.android.gms.permission.AD_ID',
 ];
 const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
+// Google's id and the third-party buyers', as the ad library's Expo guide
+// listed them on 2026-12-20 (see the README's SKAdNetwork section).
+const SKADNETWORK_COUNT = 50;
 // Generated, installed or machine-local; none of it feeds prebuild.
 const SKIP_TOP = new Set([
   'node_modules',
@@ -110,6 +115,12 @@ function checkAndroid(root, { expo, ads }, check) {
     'Android portrait',
     main?.['android:screenOrientation'] === 'portrait',
     main?.['android:screenOrientation'],
+  );
+  // singleTask would close a showing app-open ad when the launcher icon is tapped.
+  check(
+    'Android launch mode singleTop',
+    main?.['android:launchMode'] === 'singleTop',
+    main?.['android:launchMode'],
   );
 
   const fontDir = path.join(root, 'android/app/src/main/assets/fonts');
@@ -270,10 +281,17 @@ function checkIos(root, { ads }, check) {
     String(tracking),
   );
   const networks = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
+  const listed = ads.skAdNetworkItems ?? [];
+  const unlisted = listed.filter((id) => !networks.includes(id));
   check(
-    `iOS SKAdNetwork ${GOOGLE_SKADNETWORK}`,
-    networks.includes(GOOGLE_SKADNETWORK),
-    networks.join(', '),
+    `iOS SKAdNetwork: Google's and the buyers' ${SKADNETWORK_COUNT} ids`,
+    networks[0] === GOOGLE_SKADNETWORK &&
+      new Set(networks).size === SKADNETWORK_COUNT &&
+      networks.length === SKADNETWORK_COUNT &&
+      unlisted.length === 0,
+    unlisted.length > 0
+      ? `missing ${unlisted.join(', ')}`
+      : `${networks.length} ids (${new Set(networks).size} distinct), the first ${networks[0]}`,
   );
 
   // Prebuild writes the app's manifest from app.json; the pods bring their own.
@@ -333,6 +351,16 @@ function main() {
     console.log(
       `${ok ? 'pass' : 'FAIL'}  ${label}${ok || detail === undefined ? '' : ` (${detail})`}`,
     );
+  }
+  try {
+    const samples = sampleIdFindings(repo).length;
+    if (samples > 0) {
+      console.log(
+        `warn  Google's sample AdMob ids, which serve only test ads, in ${samples} places; npm run check:release names them`,
+      );
+    }
+  } catch (error) {
+    console.log(`warn  ${error.message}`);
   }
   const failed = results.filter((r) => !r.ok).length;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -11,7 +11,7 @@
 // Runs before npm install on EAS, so it uses nothing but Node itself.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const SAMPLE_ID = /ca-app-pub-3940256099942544[~/]\d+/g;
 
@@ -37,8 +37,8 @@ const FILES = [
   },
 ];
 
-/** "file:line: …" for each sample id in the files above. */
-function findings(root) {
+/** "file:line: …" for each sample id in the files above. Throws when a file cannot be read. */
+export function sampleIdFindings(root) {
   const found = [];
   for (const { file, name, what, otherwise } of FILES) {
     let text;
@@ -74,7 +74,7 @@ function main(args) {
   );
   let found;
   try {
-    found = findings(root);
+    found = sampleIdFindings(root);
   } catch (error) {
     console.log(`check:release: ${error.message}`);
     return 1;
@@ -85,4 +85,7 @@ function main(args) {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+// check-native reads the findings too, and prints a warning of its own.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = main(process.argv.slice(2));
+}
