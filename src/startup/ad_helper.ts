@@ -8,11 +8,10 @@ export class UnsupportedError extends Error {
   }
 }
 
-// App-open ad units, "ca-app-pub-<publisher>/<unit>".
-// Android: the ad service's published sample unit until the maker's own unit
-// replaces it here.
+// App-open ad units, "ca-app-pub-<publisher>/<unit>": the ad service's
+// published sample units, which serve only test ads, until the maker's own
+// replace them here (npm run check:release names each one left).
 const ANDROID_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/9257395921';
-// iOS: the ad service's published sample unit.
 const IOS_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/5575463023';
 
 export class AdHelper {
