@@ -1,6 +1,7 @@
 // Installs what is missing, builds the web version and serves it on localhost.
+import { buildWeb } from './build-web.mjs';
 import { addressFromEnv, ensureAddressFree, serveOrExplain } from './serve.mjs';
-import { buildWeb, ensureDependencies } from './setup.mjs';
+import { ensureDependencies } from './setup.mjs';
 
 const COMMAND = 'npm run play';
 const address = addressFromEnv();

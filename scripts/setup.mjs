@@ -1,5 +1,5 @@
-// Set-up shared by the play and test commands: dependencies, Chromium, the
-// web export. Plain Node with no dependencies, so it runs before npm ci.
+// Set-up shared by the play, test and build commands: dependencies, Chromium,
+// running a step with its progress. Plain Node with no dependencies, so it runs before npm ci.
 // Usage: node scripts/setup.mjs install   (a clean npm ci, as CI does it)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -27,9 +27,21 @@ const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 /**
  * Runs a command with its output passed through line by line, less the lines
  * `drop` picks out, and a progress line whenever it has been quiet for a
- * while. Resolves with the exit status.
+ * while; with `hold`, the output is kept back and shown only if the command
+ * fails. Resolves with the exit status.
+ *
+ * Ctrl-C reaches the command from the terminal, and is passed on when only we
+ * got it. Once the command has stopped, whatever its status (Expo's CLI exits
+ * 0 on Ctrl-C), `onInterrupt` undoes what it must and may return a few words
+ * on what was kept; then one line says what was interrupted and we stop as
+ * Ctrl-C stops a command.
  */
-export function runStep(label, command, args, { env = projectEnv(), drop = () => false } = {}) {
+export function runStep(
+  label,
+  command,
+  args,
+  { env = projectEnv(), drop = () => false, hold = false, onInterrupt = () => '' } = {},
+) {
   // Our pipes are not terminals; keep the colours when ours is one.
   const colour = process.stdout.isTTY && !('NO_COLOR' in env) ? { FORCE_COLOR: '1' } : {};
   const child = spawn(command, args, {
@@ -39,8 +51,13 @@ export function runStep(label, command, args, { env = projectEnv(), drop = () =>
   });
   const started = Date.now();
   let lastOutput = started;
+  const held = [];
   const write = (out, line) => {
     if (drop(plain(line))) return;
+    if (hold) {
+      held.push([out, line]);
+      return;
+    }
     out.write(line + '\n');
     lastOutput = Date.now();
   };
@@ -63,10 +80,28 @@ export function runStep(label, command, args, { env = projectEnv(), drop = () =>
     console.log(`  ... still ${label} (${seconds} s)`);
     lastOutput = Date.now();
   }, 1000);
+  let interrupted = false;
+  const interrupt = () => {
+    interrupted = true;
+    child.kill('SIGINT');
+  };
+  process.on('SIGINT', interrupt);
   return new Promise((resolve, reject) => {
     child.on('error', reject);
-    child.on('close', (status) => resolve(status ?? 1));
+    child.on('close', (status) => {
+      process.off('SIGINT', interrupt);
+      if (interrupted) return stopInterrupted(label, onInterrupt());
+      if (status !== 0) for (const [out, line] of held) out.write(line + '\n');
+      resolve(status ?? 1);
+    });
   }).finally(() => clearInterval(heartbeat));
+}
+
+function stopInterrupted(label, kept) {
+  console.error(`Interrupted while ${label}${kept ? `; ${kept}` : ''}.`);
+  // Ending by the signal, as Ctrl-C would have, tells npm and the shell above
+  // that nothing failed that needs their own lines.
+  process.kill(process.pid, 'SIGINT');
 }
 
 async function mustRun(label, command, args, options) {
@@ -132,13 +167,6 @@ export function ensureChromium() {
     }
   }
   return onPath('chromium');
-}
-
-/** Exports the web build into dist/, offline. */
-export async function buildWeb() {
-  await mustRun('building the web version', 'npm', ['run', 'build:web'], {
-    env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }),
-  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -4,14 +4,8 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import {
-  buildWeb,
-  ensureChromium,
-  ensureDependencies,
-  projectEnv,
-  ROOT,
-  runStep,
-} from './setup.mjs';
+import { buildWeb } from './build-web.mjs';
+import { ensureChromium, ensureDependencies, projectEnv, ROOT, runStep } from './setup.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 const JEST_REPORT = join(RESULTS, 'jest.json');

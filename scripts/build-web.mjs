@@ -1,0 +1,93 @@
+// The web build: Expo's export, then our own last step (postexport.mjs), into
+// dist/ or the folder named. Prints a line for each; Expo's list of every file
+// only with --verbose or when the export fails.
+// Usage: node scripts/build-web.mjs [dir] [--verbose]
+import { mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+
+import { fail, projectEnv, ROOT, runStep } from './setup.mjs';
+
+const LABEL = 'building the web version';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** One line for what Expo's export wrote into `dir`, by kind. */
+function exportSummary(dir, ms) {
+  const kinds = { bundle: [], asset: [], 'other file': [] };
+  for (const file of files(dir)) {
+    const path = relative(dir, file).split(sep).join('/');
+    const kind = path.startsWith('_expo/static/js/')
+      ? 'bundle'
+      : path.startsWith('assets/')
+        ? 'asset'
+        : 'other file';
+    kinds[kind].push(statSync(file).size);
+  }
+  const parts = Object.entries(kinds).map(
+    ([kind, sizes]) => `${plural(sizes.length, kind)} (${kb(sizes.reduce((a, b) => a + b, 0))})`,
+  );
+  return `Expo export: ${parts.join(', ')} [${(ms / 1000).toFixed(1)} s]`;
+}
+
+/**
+ * Builds the web version into `target`. The build goes into a folder beside
+ * it and replaces it whole at the end, so a build that fails or is
+ * interrupted leaves the last one as it was.
+ */
+export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } = {}) {
+  const dir = resolve(target);
+  const shown = `${relative(process.cwd(), dir) || '.'}/`;
+  console.log(`Building the web version into ${shown}...`);
+  const staging = mkdtempSync(join(dirname(dir), `.${basename(dir)}-`));
+  const discard = () => rmSync(staging, { recursive: true, force: true });
+  const kept = `${shown} is as it was`;
+  const step = async (name, command, args, hold) => {
+    const status = await runStep(LABEL, command, args, {
+      env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }),
+      hold,
+      onInterrupt: () => (discard(), kept),
+    });
+    if (status !== 0) {
+      discard();
+      fail(`Failed while ${LABEL} (${name} exited with ${status}); ${kept}.`);
+    }
+  };
+
+  const started = Date.now();
+  await step(
+    'expo export',
+    'expo',
+    ['export', '--platform', 'web', '--output-dir', staging],
+    !verbose,
+  );
+  console.log(exportSummary(staging, Date.now() - started));
+  await step('postexport.mjs', process.execPath, [
+    join(ROOT, 'scripts', 'postexport.mjs'),
+    staging,
+  ]);
+
+  const old = `${staging}.old`;
+  try {
+    renameSync(dir, old);
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  renameSync(staging, dir);
+  rmSync(old, { recursive: true, force: true });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--verbose');
+  if (unknown)
+    fail(`Unknown option ${unknown}; usage: node scripts/build-web.mjs [dir] [--verbose]`);
+  const target = args.find((arg) => !arg.startsWith('-'));
+  await buildWeb(target, { verbose: args.includes('--verbose') });
+}
