@@ -29,12 +29,14 @@ try {
     .map((file) => '/' + relative(dist, file).split(sep).join('/'))
     .filter((url) => url.endsWith('.ttf'));
   const indexFile = join(dist, 'index.html');
+  const exportedSize = readFileSync(indexFile).length;
   const page = buildPage(readFileSync(indexFile, 'utf8'), { prerendered, manifest, fonts });
   writeFileSync(indexFile, page);
   const worker = await writeServiceWorker(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `index.html: first screen pre-rendered (${kb(Buffer.byteLength(page))}); ` +
+    `index.html: first screen pre-rendered (${kb(Buffer.byteLength(page) - exportedSize)} added, ` +
+      `${kb(Buffer.byteLength(page))} in all); ` +
       `manifest.json and ${manifest.icons.length} icons; ` +
       `sw.js precaches ${worker.count} files (${kb(worker.size)}) ` +
       `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
