@@ -5,9 +5,10 @@
 import { mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
-import { fail, projectEnv, ROOT, runStep } from './setup.mjs';
+import { fail, interruptible, projectEnv, ROOT, runStep } from './setup.mjs';
 
 const LABEL = 'building the web version';
+const POSTEXPORT = join(ROOT, 'scripts', 'postexport.mjs');
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -36,43 +37,8 @@ function exportSummary(dir, ms) {
   return `Expo export: ${parts.join(', ')} [${(ms / 1000).toFixed(1)} s]`;
 }
 
-/**
- * Builds the web version into `target`. The build goes into a folder beside
- * it and replaces it whole at the end, so a build that fails or is
- * interrupted leaves the last one as it was.
- */
-export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } = {}) {
-  const dir = resolve(target);
-  const shown = `${relative(process.cwd(), dir) || '.'}/`;
-  console.log(`Building the web version into ${shown}...`);
-  const staging = mkdtempSync(join(dirname(dir), `.${basename(dir)}-`));
-  const discard = () => rmSync(staging, { recursive: true, force: true });
-  const kept = `${shown} is as it was`;
-  const step = async (name, command, args, hold) => {
-    const status = await runStep(LABEL, command, args, {
-      env: projectEnv({ EXPO_OFFLINE: '1', CI: '1' }),
-      hold,
-      onInterrupt: () => (discard(), kept),
-    });
-    if (status !== 0) {
-      discard();
-      fail(`Failed while ${LABEL} (${name} exited with ${status}); ${kept}.`);
-    }
-  };
-
-  const started = Date.now();
-  await step(
-    'expo export',
-    'expo',
-    ['export', '--platform', 'web', '--output-dir', staging],
-    !verbose,
-  );
-  console.log(exportSummary(staging, Date.now() - started));
-  await step('postexport.mjs', process.execPath, [
-    join(ROOT, 'scripts', 'postexport.mjs'),
-    staging,
-  ]);
-
+/** Puts `staging` where `dir` is, in two renames, and drops the old one. */
+function moveIntoPlace(staging, dir) {
   const old = `${staging}.old`;
   try {
     renameSync(dir, old);
@@ -81,6 +47,42 @@ export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } 
   }
   renameSync(staging, dir);
   rmSync(old, { recursive: true, force: true });
+}
+
+/**
+ * Builds the web version into `target`. The build goes into a folder beside
+ * it and replaces it whole at the end, so a build that fails or is
+ * interrupted leaves the last one as it was.
+ */
+export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } = {}) {
+  const dir = resolve(target);
+  const shown = `${relative(process.cwd(), dir) || '.'}/`;
+  const kept = `${shown} is as it was`;
+  console.log(`Building the web version into ${shown}...`);
+  const staging = mkdtempSync(join(dirname(dir), `.${basename(dir)}-`));
+  const discard = () => rmSync(staging, { recursive: true, force: true });
+  const env = projectEnv({ EXPO_OFFLINE: '1', CI: '1' });
+  const step = async (name, command, args, hold = false) => {
+    const status = await runStep(LABEL, command, args, { env, hold });
+    if (status !== 0) {
+      discard();
+      fail(`Failed while ${LABEL} (${name} exited with ${status}); ${kept}.`);
+    }
+  };
+
+  const build = async () => {
+    const started = Date.now();
+    await step(
+      'expo export',
+      'expo',
+      ['export', '--platform', 'web', '--output-dir', staging],
+      !verbose,
+    );
+    console.log(exportSummary(staging, Date.now() - started));
+    await step('postexport.mjs', process.execPath, [POSTEXPORT, staging]);
+    moveIntoPlace(staging, dir);
+  };
+  await interruptible(LABEL, build, () => (discard(), kept));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -24,24 +24,56 @@ export function fail(message) {
 
 const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 
+// Ctrl-C from a terminal reaches every process in the group, so the step
+// running stops by itself (it is told, too, in case only we got it). We wait
+// for it, whatever its status (Expo's CLI exits 0 on Ctrl-C), undo what the
+// interrupted work must not leave behind, and stop as Ctrl-C stops a command,
+// with one line saying what was interrupted.
+let current = null; // { label, undo, interrupted, child }
+
+function onCtrlC() {
+  current.interrupted = true;
+  if (current.child) current.child.kill('SIGINT');
+  else stopInterrupted(current);
+}
+
+function stopInterrupted({ label, undo }) {
+  process.off('SIGINT', onCtrlC);
+  const kept = undo();
+  console.error(`Interrupted while ${label}${kept ? `; ${kept}` : ''}.`);
+  // Ending by the signal, as Ctrl-C would have, tells npm and the shell above
+  // that nothing failed that needs their own lines.
+  process.kill(process.pid, 'SIGINT');
+}
+
+/**
+ * Runs `work`, which may run several steps, as one piece for Ctrl-C: `undo`
+ * runs first and may return a few words on what was kept, such as "dist/ is
+ * as it was", for the line.
+ */
+export async function interruptible(label, work, undo = () => '') {
+  if (current) return work();
+  current = { label, undo, interrupted: false, child: null };
+  process.on('SIGINT', onCtrlC);
+  try {
+    return await work();
+  } finally {
+    process.off('SIGINT', onCtrlC);
+    current = null;
+  }
+}
+
 /**
  * Runs a command with its output passed through line by line, less the lines
  * `drop` picks out, and a progress line whenever it has been quiet for a
  * while; with `hold`, the output is kept back and shown only if the command
- * fails. Resolves with the exit status.
- *
- * Ctrl-C reaches the command from the terminal, and is passed on when only we
- * got it. Once the command has stopped, whatever its status (Expo's CLI exits
- * 0 on Ctrl-C), `onInterrupt` undoes what it must and may return a few words
- * on what was kept; then one line says what was interrupted and we stop as
- * Ctrl-C stops a command.
+ * fails. Resolves with the exit status; Ctrl-C ends the command instead (see
+ * above).
  */
-export function runStep(
-  label,
-  command,
-  args,
-  { env = projectEnv(), drop = () => false, hold = false, onInterrupt = () => '' } = {},
-) {
+export function runStep(label, command, args, options = {}) {
+  if (!current) return interruptible(label, () => runStep(label, command, args, options));
+  const { env = projectEnv(), drop = () => false, hold = false } = options;
+  const piece = current;
   // Our pipes are not terminals; keep the colours when ours is one.
   const colour = process.stdout.isTTY && !('NO_COLOR' in env) ? { FORCE_COLOR: '1' } : {};
   const child = spawn(command, args, {
@@ -49,6 +81,7 @@ export function runStep(
     env: { ...colour, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  piece.child = child;
   const started = Date.now();
   let lastOutput = started;
   const held = [];
@@ -80,28 +113,15 @@ export function runStep(
     console.log(`  ... still ${label} (${seconds} s)`);
     lastOutput = Date.now();
   }, 1000);
-  let interrupted = false;
-  const interrupt = () => {
-    interrupted = true;
-    child.kill('SIGINT');
-  };
-  process.on('SIGINT', interrupt);
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (status) => {
-      process.off('SIGINT', interrupt);
-      if (interrupted) return stopInterrupted(label, onInterrupt());
+      piece.child = null;
+      if (piece.interrupted) return stopInterrupted(piece);
       if (status !== 0) for (const [out, line] of held) out.write(line + '\n');
       resolve(status ?? 1);
     });
   }).finally(() => clearInterval(heartbeat));
-}
-
-function stopInterrupted(label, kept) {
-  console.error(`Interrupted while ${label}${kept ? `; ${kept}` : ''}.`);
-  // Ending by the signal, as Ctrl-C would have, tells npm and the shell above
-  // that nothing failed that needs their own lines.
-  process.kill(process.pid, 'SIGINT');
 }
 
 async function mustRun(label, command, args, options) {
