@@ -88,8 +88,8 @@ export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--verbose');
-  if (unknown)
-    fail(`Unknown option ${unknown}; usage: node scripts/build-web.mjs [dir] [--verbose]`);
+  const usage = 'usage: node scripts/build-web.mjs [dir] [--verbose]';
+  if (unknown) fail(`Unknown option ${unknown}; ${usage}`);
   const target = args.find((arg) => !arg.startsWith('-'));
   await buildWeb(target, { verbose: args.includes('--verbose') });
 }

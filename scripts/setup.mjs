@@ -1,5 +1,6 @@
 // Set-up shared by the play, test and build commands: dependencies, Chromium,
-// running a step with its progress. Plain Node with no dependencies, so it runs before npm ci.
+// running a step with its progress. Plain Node with no dependencies, so it
+// runs before npm ci.
 // Usage: node scripts/setup.mjs install   (a clean npm ci, as CI does it)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -47,9 +48,9 @@ function stopInterrupted({ label, undo }) {
 }
 
 /**
- * Runs `work`, which may run several steps, as one piece for Ctrl-C: `undo`
- * runs first and may return a few words on what was kept, such as "dist/ is
- * as it was", for the line.
+ * Runs `work`, which may run several steps, as one piece for Ctrl-C: the line
+ * names `label`, and `undo` runs before it and may return a few words on what
+ * was kept ("dist/ is as it was").
  */
 export async function interruptible(label, work, undo = () => '') {
   if (current) return work();
