@@ -36,6 +36,14 @@ module.exports = defineConfig([
     languageOptions: { ecmaVersion: 'latest', globals: { ...globals.node, ...globals.jest } },
   },
   {
-    ignores: ['dist/*', 'bench/.work/*', 'coverage/*', 'android/*', 'ios/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      '.dist-*/*',
+      'bench/.work/*',
+      'coverage/*',
+      'android/*',
+      'ios/*',
+      '**/*.json',
+    ],
   },
 ]);

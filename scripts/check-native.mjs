@@ -64,7 +64,12 @@ function copyProject(dest) {
       const rel = path.relative(repo, src);
       if (rel === '') return true;
       const top = rel.split(path.sep)[0];
-      return !SKIP_TOP.has(top) && !rel.startsWith(path.join('bench', '.work'));
+      // .dist-*: a web build that was killed before it could clean up.
+      return (
+        !SKIP_TOP.has(top) &&
+        !top.startsWith('.dist-') &&
+        !rel.startsWith(path.join('bench', '.work'))
+      );
     },
   });
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dest, 'node_modules'), 'dir');
