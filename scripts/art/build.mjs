@@ -1,4 +1,5 @@
-// Renders the game's art from the SVG sources in scripts/art/src.
+// Renders the game's art from the SVG sources in scripts/art/src, and packs
+// the game's fonts as WOFF2 for the browser.
 // Usage: npm run art   (or: node scripts/art/build.mjs)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -6,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import { compress as woff2 } from 'wawoff2';
 import { loaderFrame, LOADER_FRAMES, LOADER_SIZE, LOADER_DELAY_MS } from './loader.mjs';
 
 import ALIENS from '../../src/game/aliens.json' with { type: 'json' };
@@ -19,9 +21,14 @@ const SRC = join(HERE, 'src');
 
 const KB = 1024;
 const LIMIT_PORTRAIT = 40 * KB;
+const LIMIT_TILE = 6 * KB;
+const LIMIT_FONT = 30 * KB;
 const LIMIT_GIF = 60 * KB;
 const LIMIT_ASSET = 40 * KB;
 const LIMIT_TOTAL = 300 * KB; // images/ + res/ together
+
+const FONTS = join(ROOT, 'node_modules', '@expo-google-fonts', 'abeezee');
+const FONT_NAMES = ['ABeeZee_400Regular', 'ABeeZee_400Regular_Italic'];
 
 const ICON_RED = '#F44336';
 
@@ -211,6 +218,11 @@ function png(relPath, svg, size, limit, { recolour, ...opts } = {}) {
 
 for (const name of ALIENS) png(`images/${name}.png`, readSvg(name), 512, LIMIT_PORTRAIT);
 
+// The browser's tiles: drawn in a 36 px box, so 128 px stays sharp on screens
+// of up to 3.5 device pixels to the CSS pixel, at a fraction of the bytes.
+const TILE_SIZE = 128;
+for (const name of ALIENS) png(`images/tiles/${name}.png`, readSvg(name), TILE_SIZE, LIMIT_TILE);
+
 const kelm = readSvg('Kelm');
 png('images/Kelm.png', kelm, 512, LIMIT_PORTRAIT);
 
@@ -255,6 +267,13 @@ png(
     opaque: true,
   },
 );
+
+// The browser's fonts: the same faces Android and iOS package as TTF, in
+// WOFF2, which takes under half the bytes.
+for (const name of FONT_NAMES) {
+  const ttf = readFileSync(join(FONTS, `${name}.ttf`));
+  write(`res/fonts/${name}.woff2`, Buffer.from(await woff2(ttf)), LIMIT_FONT);
+}
 
 let failed = false;
 let total = 0;
