@@ -4,7 +4,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { semantics } from './a11y';
 import { BLACK_38, TRANSPARENT } from './colors';
 import { Picture } from './Picture';
-import { captionOf, pictureOf } from './pictures';
+import { captionOf } from './pictures';
+import { tilePictureOf } from './tilePictures';
 
 export interface AlienDisplayProps {
   img_name: string;
@@ -59,7 +60,7 @@ function AlienTile(props: AlienDisplayProps) {
       onPress={() => state.onTap(props)}
       style={[styles.tile, { backgroundColor: selected ? BLACK_38 : TRANSPARENT }]}
     >
-      <Picture source={pictureOf(imgName)} fit="contain" style={styles.picture} />
+      <Picture source={tilePictureOf(imgName)} fit="contain" style={styles.picture} />
     </Pressable>
   );
 }

@@ -13,7 +13,7 @@ const urlOf = (source: string | { uri: string }) =>
 export const FONT_FACES = Object.entries(FONT_SOURCES)
   .map(
     ([family, source]) =>
-      `@font-face{font-family:${family};src:url(${urlOf(source)}) format("truetype");font-display:block}`,
+      `@font-face{font-family:${family};src:url(${urlOf(source)}) format("woff2");font-display:block}`,
   )
   .join('\n');
 

@@ -1,6 +1,9 @@
 /** A packaged picture: Metro's asset id on Android and iOS, `{ uri }` on the web. */
 export type PictureAsset = number | { uri: string };
 
+/** A picture by its alien's name, or null when there is none. */
+export type PictureLookup = (name: string) => PictureAsset | null;
+
 // Metro packages only what it sees required by a literal path.
 const PICTURES: Record<string, PictureAsset> = {
   Stone_fist: require('../../images/Stone_fist.png'),
@@ -22,9 +25,8 @@ export const LOADER: PictureAsset = require('../../res/loader1.gif');
 export const ALL_PICTURES: readonly PictureAsset[] = [...Object.values(PICTURES), LOADER];
 
 /** The packaged picture "images/<name>.png", or null when there is none. */
-export function pictureOf(name: string): PictureAsset | null {
-  return Object.hasOwn(PICTURES, name) ? PICTURES[name]! : null;
-}
+export const pictureOf = ((name) =>
+  Object.hasOwn(PICTURES, name) ? PICTURES[name]! : null) satisfies PictureLookup;
 
 /** The caption of an alien name: underscores shown as spaces. */
 export function captionOf(name: string): string {
