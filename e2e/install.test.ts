@@ -1,12 +1,25 @@
-// Installable: the page links a web app manifest that Chromium accepts, with
-// icons of the sizes it names, one of them safe for a launcher's round mask.
+// Installable, at a site's root and under a sub-path: the page links a web
+// app manifest that Chromium accepts, with icons of the sizes it names, one of
+// them safe for a launcher's round mask.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
 
-import { openHydrated, PHONE, servedBrowser } from './support.ts';
+import { builtBasePath } from '../scripts/serve.mjs';
+import {
+  activeWorker,
+  launchBrowser,
+  openHydrated,
+  PHONE,
+  rootAndSubPathBuilds,
+  serveExport,
+} from './support.ts';
 
-const served = servedBrowser();
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
 
 interface Icon {
   src: string;
@@ -44,21 +57,35 @@ function iconInPage(page: Page, src: string, colour: [number, number, number]) {
   );
 }
 
-test('the page links a manifest that makes the game installable, icons included', async () => {
-  const context = await served.browser.newContext({ viewport: PHONE });
-  const { page, errors } = await openHydrated(context, served.site.url);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+for (const build of rootAndSubPathBuilds()) {
+  test(`${build.name}: the page links a manifest that makes the game installable, icons included`, async () => {
+    const base = builtBasePath(build.dir());
+    const site = await serveExport(build.dir());
+    try {
+      await installable(site.url, base);
+    } finally {
+      await site.close();
+    }
+  });
+}
+
+/** Checks the game served at `siteUrl`, built for `base`, as Chromium would install it. */
+async function installable(siteUrl: string, base: string) {
+  const context = await browser.newContext({ viewport: PHONE });
+  const { page, errors } = await openHydrated(context, siteUrl);
+  assert.deepEqual(await activeWorker(page), { scope: `${base}/`, script: `${base}/sw.js` });
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   assert.ok(href, 'a manifest link');
-  const response = await page.request.get(new URL(href, served.site.url).href);
+  const response = await page.request.get(new URL(href, siteUrl).href);
   assert.equal(response.status(), 200);
   const manifest = await response.json();
   assert.equal(manifest.name, 'Quarlo Guess');
   assert.equal(manifest.short_name, 'Quarlo');
   assert.equal(manifest.display, 'standalone');
   assert.equal(manifest.orientation, 'portrait');
-  assert.equal(manifest.start_url, '/');
+  assert.equal(manifest.start_url, `${base}/`);
+  assert.equal(manifest.scope, `${base}/`);
   assert.equal(manifest.theme_color, '#F44336');
   assert.equal(manifest.background_color, '#FFFFFF');
   const themeMeta = await page.locator('meta[name="theme-color"]').getAttribute('content');
@@ -69,6 +96,7 @@ test('the page links a manifest that makes the game installable, icons included'
   assert.deepEqual(offered, ['192x192 any', '512x512 any', '512x512 maskable']);
   for (const icon of icons) {
     assert.equal(icon.type, 'image/png');
+    assert.ok(icon.src.startsWith(`${base}/`), icon.src);
     const shown = await iconInPage(page, icon.src, [0xf4, 0x43, 0x36]);
     assert.equal(`${shown.width}x${shown.height}`, icon.sizes, icon.src);
     if (icon.purpose === 'maskable') {
@@ -86,4 +114,4 @@ test('the page links a manifest that makes the game installable, icons included'
   assert.deepEqual(aboutPage, []);
   assert.deepEqual(errors, []);
   await context.close();
-});
+}

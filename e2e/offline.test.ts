@@ -1,27 +1,40 @@
 // Offline, as a player meets it: after one visit the service worker has the
-// whole game, which then starts and plays with the server gone; a new build
-// takes over on the start after it was found, and the old build's files go.
+// whole game, which then starts and plays with the server gone and the
+// browser's HTTP cache emptied, at a site's root and under a sub-path; a new
+// build takes over on the start after it was found, and the old build's files go.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
 import { writeServiceWorker } from '../scripts/web/worker.mjs';
+import { builtBasePath } from '../scripts/serve.mjs';
 import {
+  activeWorker,
   bundleOf,
   BUNDLES,
   launchBrowser,
   openHydrated,
   pauseClock,
   PHONE,
+  picturesLoaded,
   ROOT,
   type Served,
   serveExport,
   shownPicture,
   startedGame,
   storedBestBecomes,
+  rootAndSubPathBuilds,
   watchErrors,
 } from './support.ts';
 
@@ -39,16 +52,18 @@ before(async () => {
   work = mkdtempSync(join(tmpdir(), 'quarlo-offline-'));
 });
 
+const BUILDS = rootAndSubPathBuilds();
+
 after(async () => {
   for (const site of sites) await site.close();
   await browser?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
-/** A copy of the export, to be served and changed on its own. */
-function exportCopy(name: string): string {
+/** A copy of an export (dist/ by default), to be served and changed on its own. */
+function exportCopy(name: string, from = join(ROOT, 'dist')): string {
   const dir = join(work, name);
-  cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+  cpSync(from, dir, { recursive: true });
   return dir;
 }
 
@@ -90,7 +105,7 @@ let pageErrors: string[][] = [];
 async function visit(context: BrowserContext, url: string): Promise<Page> {
   const { page, errors } = await openHydrated(context, url);
   pageErrors.push(errors);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await activeWorker(page);
   return page;
 }
 
@@ -105,20 +120,113 @@ async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise
 const runningBundle = (page: Page) =>
   page.evaluate(() => new URL(document.scripts[document.scripts.length - 1]!.src).pathname);
 
-test('after one visit the game starts and plays with the server gone, and keeps its best score', async () => {
-  const site = await serveOn(exportCopy('once'));
-  const context = await browser.newContext({ viewport: PHONE });
-  const first = await visit(context, site.url);
-  await first.close();
-  await site.close();
-  await pauseClock(context);
-  await assert.rejects(fetch(site.url), 'the server is gone');
+/**
+ * Every address the game can ask for, as the built page, its bundle and its
+ * manifest name them: the page, the scripts, the fonts, the pictures, the
+ * loader, the icons and the manifest.
+ */
+function addressesOf(dir: string): string[] {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const bundle = readFileSync(bundleOf(dir), 'utf8');
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
+  const inPage = [...page.matchAll(/(?:src|href)="([^"]+)"|url\(([^)]+)\)/g)];
+  const inBundle = [...bundle.matchAll(/"([^"]*\/assets\/[^"]+\.\w+)"/g)];
+  return [
+    ...new Set([
+      manifest.start_url as string,
+      ...inPage.map((m) => (m[1] ?? m[2])!),
+      ...inBundle.map((m) => m[1]!),
+      ...(manifest.icons as { src: string }[]).map((icon) => icon.src),
+    ]),
+  ].sort();
+}
 
-  const page = await context.newPage();
-  pageErrors.push(watchErrors(page));
-  await page.goto(site.url);
-  await startedGame(page);
-  assert.equal(await shownPicture(page), 'Kelm');
+/** What the worker has precached, by path ("/" is the page, as the worker serves it). */
+async function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname.replace(/\/index\.html$/, '/'));
+      }
+    }
+    return paths;
+  });
+}
+
+for (const build of BUILDS) {
+  test(`${build.name}: every file the game can ask for is in the worker's precache`, async () => {
+    const dir = build.dir();
+    const base = builtBasePath(dir);
+    const wanted = addressesOf(dir);
+    for (const kind of ['.js', '.woff2', '.png', '.gif', 'manifest.json']) {
+      assert.ok(wanted.filter((url) => url.endsWith(kind)).length > 0, `no ${kind} found`);
+    }
+    const outside = wanted.filter((url) => !url.startsWith(`${base}/`));
+    assert.deepEqual(outside, [], `addresses outside ${base}/`);
+    const missing = wanted.filter((url) => {
+      const file = url.slice(base.length).replace(/\/$/, '/index.html');
+      return !existsSync(join(dir, decodeURIComponent(file)));
+    });
+    assert.deepEqual(missing, [], 'addresses with no file in the build');
+
+    const site = await serveOn(dir);
+    if (base) {
+      // A host's root does not hold the build: what asks there fails.
+      for (const path of ['/index.html', '/sw.js', '/manifest.json']) {
+        assert.equal((await fetch(new URL(path, site.url))).status, 404, path);
+      }
+    }
+    const context = await browser.newContext({ viewport: PHONE });
+    const failed: string[] = [];
+    context.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    const page = await visit(context, site.url);
+    const inPrecache = new Set(await precached(page));
+    assert.deepEqual(failed, [], 'requests that failed');
+    assert.deepEqual(
+      wanted.filter((url) => !inPrecache.has(url)),
+      [],
+      'not in the precache',
+    );
+    assert.deepEqual(pageErrors.flat(), []);
+    await context.close();
+  });
+
+  test(`${build.name}: after one visit the game starts and plays with the server gone and the HTTP cache empty, and keeps its best score`, async () => {
+    const site = await serveOn(exportCopy(`once-${BUILDS.indexOf(build)}`, build.dir()));
+    const context = await browser.newContext({ viewport: PHONE });
+    const first = await visit(context, site.url);
+    // Only the worker's precache may serve the game from now on.
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await first.close();
+    await site.close();
+    await pauseClock(context);
+    await assert.rejects(fetch(site.url), 'the server is gone');
+
+    const page = await context.newPage();
+    pageErrors.push(watchErrors(page));
+    await page.goto(site.url);
+    await startedGame(page);
+    await picturesLoaded(page);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => `${face.family.replaceAll('"', '')} ${face.status}`);
+    });
+    assert.deepEqual(faces.sort(), [
+      'ABeeZee_400Regular loaded',
+      'ABeeZee_400Regular_Italic loaded',
+    ]);
+    assert.equal(await shownPicture(page), 'Kelm');
+    await playUntilBest(context, page, site.url);
+  });
+}
+
+/** Plays with the server gone until a guess comes true, then starts again at `url`. */
+async function playUntilBest(context: BrowserContext, page: Page, url: string): Promise<void> {
   let best = 0;
   for (let round = 0; round < 60 && best === 0; round++) {
     await page.getByTestId(`alien-tile-${(round * 3) % 10}`).click();
@@ -135,7 +243,7 @@ test('after one visit the game starts and plays with the server gone, and keeps 
   // Another start, still with no server.
   const again = await context.newPage();
   pageErrors.push(watchErrors(again));
-  await again.goto(site.url);
+  await again.goto(url);
   await startedGame(again);
   await again.waitForFunction(
     (expected) => document.querySelector('[data-testid="best-score"]')?.textContent === expected,
@@ -145,7 +253,7 @@ test('after one visit the game starts and plays with the server gone, and keeps 
   assert.equal(await again.getByTestId('current-score').textContent(), '0');
   assert.deepEqual(pageErrors.flat(), []);
   await context.close();
-});
+}
 
 test('a new build takes over on the next start, and the old build is dropped from the cache', async () => {
   const old = exportCopy('old');

@@ -28,7 +28,7 @@ import {
   tileColours,
   watchErrors,
 } from './support.ts';
-import { manifestOf } from '../scripts/web/manifest.mjs';
+import { webAppOf } from '../scripts/web/manifest.mjs';
 import { buildPage } from '../scripts/web/page.mjs';
 import { bundlePrerender, runPrerender } from '../scripts/web/prerender.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
@@ -202,8 +202,8 @@ for (const { taps, chosen, loading } of EARLY) {
 test('the build step run again on its own page changes nothing', async () => {
   const built = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
   const prerendered = runPrerender(bundlePrerender());
-  const fonts = [...built.matchAll(/<link rel="preload" href="([^"]+\.ttf)"/g)].map((m) => m[1]!);
-  const again = buildPage(built, { prerendered, manifest: manifestOf(), fonts });
+  const fonts = [...built.matchAll(/<link rel="preload" href="([^"]+\.woff2)"/g)].map((m) => m[1]!);
+  const again = buildPage(built, { prerendered, webApp: webAppOf(), fonts });
   assert.equal(again, built);
   assert.doesNotMatch(
     built,

@@ -2,12 +2,22 @@
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { serve } from '../scripts/serve.mjs';
+import { builtBasePath, serve } from '../scripts/serve.mjs';
 import { findChromium as chromiumOnMachine } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
@@ -47,13 +57,14 @@ export interface Served {
 
 /**
  * Serves an exported web build (dist/ by default) on localhost, on `port` or
- * a free one; closing drops open connections too.
+ * a free one, under the path it was built for; `url` is the game's address
+ * there. Closing drops open connections too.
  */
 export async function serveExport(dir = join(ROOT, 'dist'), { port = 0 } = {}): Promise<Served> {
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`No web export in ${dir}: run "npm run build:web" first`);
   }
-  const { server, url } = await serve(dir, { port });
+  const { server, url } = await serve(dir, { port, basePath: builtBasePath(dir) });
   return {
     url,
     close: () =>
@@ -76,25 +87,78 @@ export function runOffline(command: string, args: string[], cwd = ROOT): string 
   return result.stdout;
 }
 
+// What a web build reads from the project.
+const BUILD_INPUTS = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'src',
+  'scripts',
+].concat(['images', 'res', 'assets', 'public']);
+
+/** A copy of the project whose app.json sets expo.experiments.baseUrl. */
+function projectWithBaseUrl(baseUrl: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
+  for (const entry of BUILD_INPUTS)
+    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
+  app.expo.experiments = { ...app.expo.experiments, baseUrl };
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
+  return dir;
+}
+
 /**
  * Exports the web build into a fresh `outDir` as `npm run build:web` does into
  * dist/. `dev` makes it a development build, whose React reports what it finds
- * amiss; `sourceMaps` adds the bundle's map.
+ * amiss; `sourceMaps` adds the bundle's map; `baseUrl` builds it as app.json's
+ * expo.experiments.baseUrl would, in a copy of the project.
  */
-export function buildExport(outDir: string, { dev = false, sourceMaps = false } = {}): void {
+export function buildExport(
+  outDir: string,
+  { dev = false, sourceMaps = false, baseUrl = '' } = {},
+): void {
   rmSync(outDir, { recursive: true, force: true });
-  const devFlag = dev ? ['--dev'] : [];
-  runOffline('npx', [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    outDir,
-    ...devFlag,
-    ...(sourceMaps ? ['--source-maps'] : []),
-  ]);
-  runOffline(process.execPath, [join(ROOT, 'scripts', 'postexport.mjs'), outDir, ...devFlag]);
+  const project = baseUrl ? projectWithBaseUrl(baseUrl) : ROOT;
+  try {
+    const devFlag = dev ? ['--dev'] : [];
+    const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+    if (sourceMaps) exportArgs.push('--source-maps');
+    runOffline('npx', [...exportArgs, ...devFlag], project);
+    const postexport = join(project, 'scripts', 'postexport.mjs');
+    runOffline(process.execPath, [postexport, outDir, ...devFlag], project);
+  } finally {
+    if (project !== ROOT) rmSync(project, { recursive: true, force: true });
+  }
+}
+
+/** The path the browser tests build the game for, besides a site's root. */
+export const SUB_PATH = '/games/quarlo';
+
+export interface Build {
+  name: string;
+  dir(): string;
+}
+
+/**
+ * The game built for a site's root (dist/) and for SUB_PATH, for a test file
+ * that runs its checks on both: the second is built before the file's tests
+ * and removed after them.
+ */
+export function rootAndSubPathBuilds(): Build[] {
+  let work = '';
+  before(() => {
+    work = mkdtempSync(join(tmpdir(), 'quarlo-sub-path-'));
+    buildExport(join(work, 'export'), { baseUrl: SUB_PATH });
+  });
+  after(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+  return [
+    { name: 'at the root', dir: () => join(ROOT, 'dist') },
+    { name: `under ${SUB_PATH}`, dir: () => join(work, 'export') },
+  ];
 }
 
 /** Where an export keeps its JavaScript. */
@@ -135,6 +199,28 @@ export async function openHydrated(
   await page.goto(url);
   await hydrated(page);
   return { page, errors };
+}
+
+/**
+ * The page's service worker once it is active: its scope and script, as
+ * paths. A worker that never gets there fails the test instead of hanging it.
+ */
+export async function activeWorker(
+  page: Page,
+  timeoutMs = 10_000,
+): Promise<{ scope: string; script: string }> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const script = registration?.active?.scriptURL;
+      if (!registration || !script) return null;
+      return { scope: new URL(registration.scope).pathname, script: new URL(script).pathname };
+    });
+    if (worker) return worker;
+    if (Date.now() > deadline) throw new Error(`no active service worker after ${timeoutMs} ms`);
+    await sleep(50);
+  }
 }
 
 /** Collects uncaught page errors so a test can insist there were none. */

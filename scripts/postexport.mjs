@@ -1,12 +1,13 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
 // screen in index.html, the web app manifest and its icons, and the service
-// worker. Node only, no browser. Safe to run more than once.
+// worker, all under app.json's expo.experiments.baseUrl, as Expo's own URLs
+// are. Node only, no browser. Safe to run more than once.
 // Usage: node scripts/postexport.mjs [dist] [--dev]
 //   --dev: for an `expo export --dev`, whose class names differ.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { writeManifest } from './web/manifest.mjs';
+import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
 import { writeServiceWorker } from './web/worker.mjs';
@@ -24,20 +25,20 @@ function files(dir) {
 try {
   const started = Date.now();
   const prerendered = runPrerender(bundlePrerender({ dev }));
-  const manifest = writeManifest(dist);
+  const webApp = writeWebApp(dist);
   const fonts = files(join(dist, 'assets'))
-    .map((file) => '/' + relative(dist, file).split(sep).join('/'))
-    .filter((url) => url.endsWith('.ttf'));
+    .map((file) => `${webApp.base}/${relative(dist, file).split(sep).join('/')}`)
+    .filter((url) => url.endsWith('.woff2'));
   const indexFile = join(dist, 'index.html');
   const exportedSize = readFileSync(indexFile).length;
-  const page = buildPage(readFileSync(indexFile, 'utf8'), { prerendered, manifest, fonts });
+  const page = buildPage(readFileSync(indexFile, 'utf8'), { prerendered, webApp, fonts });
   writeFileSync(indexFile, page);
   const worker = await writeServiceWorker(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `index.html: first screen pre-rendered (${kb(Buffer.byteLength(page) - exportedSize)} added, ` +
       `${kb(Buffer.byteLength(page))} in all); ` +
-      `manifest.json and ${manifest.icons.length} icons; ` +
+      `manifest.json and ${webApp.manifest.icons.length} icons; ` +
       `sw.js precaches ${worker.count} files (${kb(worker.size)}) ` +
       `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
   );

@@ -1,5 +1,5 @@
-// Serves the web export (dist/) on localhost.
-import { createReadStream } from 'node:fs';
+// Serves the web export (dist/) on localhost, under the path it was built for.
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
@@ -17,6 +17,7 @@ const TYPES = {
   '.gif': 'image/gif',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
   '.map': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
@@ -35,8 +36,22 @@ function pickEncoding(acceptEncoding = '') {
   return ['br', 'gzip'].find((encoding) => accepted.includes(encoding)) ?? null;
 }
 
-/** Starts a static server for `dir`; resolves with the server and its address. */
-export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
+/**
+ * The path an export was built for ("" at a site's root, else such as
+ * "/games/quarlo"): its manifest's scope, less the slash at the end.
+ */
+export function builtBasePath(dir) {
+  const manifest = join(dir, 'manifest.json');
+  if (!existsSync(manifest)) return '';
+  return JSON.parse(readFileSync(manifest, 'utf8')).scope.replace(/\/$/, '');
+}
+
+/**
+ * Starts a static server for `dir` under `basePath` ("" for the root, or such
+ * as "/games/quarlo"), as a host would serve it: nothing outside that path
+ * answers. Resolves with the server and the game's address.
+ */
+export async function serve(dir, { port = 0, host = '127.0.0.1', basePath = '' } = {}) {
   const root = resolve(dir);
   // Each file is compressed once; the key changes when a new build replaces it.
   const compressed = new Map();
@@ -48,7 +63,16 @@ export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      let path = normalize(join(root, decodeURIComponent(url.pathname)));
+      if (url.pathname === basePath) {
+        res.writeHead(301, { Location: `${basePath}/${url.search}` }).end();
+        return;
+      }
+      if (!url.pathname.startsWith(`${basePath}/`)) {
+        res.writeHead(404).end();
+        return;
+      }
+      const inside = url.pathname.slice(basePath.length);
+      let path = normalize(join(root, decodeURIComponent(inside)));
       // Never serve anything outside the export.
       if (path !== root && !path.startsWith(root + sep)) {
         res.writeHead(403).end();
@@ -89,7 +113,8 @@ export async function serve(dir, { port = 0, host = '127.0.0.1' } = {}) {
     server.listen(port, host, ok);
   });
   const address = server.address();
-  return { server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}/` };
+  const origin = `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}`;
+  return { server, url: `${origin}${basePath}/` };
 }
 
 /** Where the play and serve commands listen: PORT (8080) and HOST (127.0.0.1). */
@@ -122,10 +147,10 @@ export async function ensureAddressFree(address, command) {
   if (error) fail(listenProblem(error, address, command));
 }
 
-/** serve(), or one line saying why it cannot listen. */
+/** serve() under the export's own path, or one line saying why it cannot listen. */
 export async function serveOrExplain(dir, address, command) {
   try {
-    return await serve(dir, address);
+    return await serve(dir, { ...address, basePath: builtBasePath(dir) });
   } catch (error) {
     fail(listenProblem(error, address, command));
   }

@@ -1,7 +1,6 @@
 // Puts the pre-rendered first screen into the exported index.html, with what
 // the browser needs before the bundle: the style sheet, the @font-face rules,
-// the early-tap keeper, the manifest and the preloads.
-import { MANIFEST_URL } from './manifest.mjs';
+// the early-tap keeper, the manifest, the favicon and the preloads.
 
 const MARK = '<!-- web build -->';
 const ROOT_END = '<!-- /root -->';
@@ -37,10 +36,11 @@ function withoutImagePreloads(markup) {
 }
 
 /**
- * The page with the first screen in #root. Safe to run again on its own
- * output: what an earlier run added is replaced.
+ * The page with the first screen in #root. `webApp` is what webAppOf() in
+ * manifest.mjs returns; `fonts` are the WOFF2 fonts' URLs. Safe to run again on its
+ * own output: what an earlier run added is replaced.
  */
-export function buildPage(html, { prerendered, manifest, fonts }) {
+export function buildPage(html, { prerendered, webApp, fonts }) {
   let page = html;
   // The bundles: Expo's script tags, or after an earlier run, its preloads.
   const found =
@@ -54,16 +54,19 @@ export function buildPage(html, { prerendered, manifest, fonts }) {
   }
   // The bundles start from the page's own script instead (see startAfterFirstFrame).
   page = page.replace(/\s*<script src="[^"]+\.js"[^>]*><\/script>/g, '');
+  // Expo's favicon.ico gives way to the build's own (see writeWebApp).
+  page = page.replace(/<link rel="icon" href="[^"]*\/favicon\.ico"\s*\/?>/, '');
   const head = [
-    `<link rel="manifest" href="${MANIFEST_URL}">`,
-    `<link rel="apple-touch-icon" href="${manifest.icons[0].src}">`,
+    `<link rel="icon" type="image/png" href="${webApp.faviconUrl}">`,
+    `<link rel="manifest" href="${webApp.manifestUrl}">`,
+    `<link rel="apple-touch-icon" href="${webApp.manifest.icons[0].src}">`,
     // What the first frame needs comes first: the largest picture, which the
     // browser finds at once but ranks low, and the fonts, which it would only
     // find once it lays out text. The bundle runs only after that frame, so
     // it comes behind them.
     `<link rel="preload" href="${prerendered.startPicture}" as="image" fetchpriority="high">`,
     ...fonts.map(
-      (url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`,
+      (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`,
     ),
     ...bundles.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`),
     prerendered.fontFaces,

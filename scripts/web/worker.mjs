@@ -1,7 +1,9 @@
 // The service worker: Workbox precaches the whole export, so after one visit
 // the game starts and plays with no server. Each file gets a revision; a new
 // build's worker installs beside the old one, takes over on the next start
-// and drops what the new build no longer has.
+// and drops what the new build no longer has. Its URLs are relative: they
+// resolve against the worker's own, so one worker serves its build under any
+// path.
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -11,12 +13,12 @@ export const WORKER_FILE = 'sw.js';
 export async function writeServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{html,js,json,png,gif,ttf,ico}'],
+    globPatterns: ['**/*.{html,js,json,png,gif,woff2}'],
     globIgnores: ['metadata.json'],
     swDest: join(dist, WORKER_FILE),
     // Bundles and assets carry their content hash in the name already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,
-    navigateFallback: '/index.html',
+    navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     mode: 'production',
