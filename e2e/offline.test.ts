@@ -176,6 +176,9 @@ for (const build of BUILDS) {
       for (const path of ['/index.html', '/sw.js', '/manifest.json']) {
         assert.equal((await fetch(new URL(path, site.url))).status, 404, path);
       }
+      // The path without its slash leads to the game, as static hosts do.
+      const bare = await fetch(new URL(base, site.url));
+      assert.equal(new URL(bare.url).pathname, `${base}/`);
     }
     const context = await browser.newContext({ viewport: PHONE });
     const failed: string[] = [];

@@ -128,3 +128,27 @@ test('the loading animation plays', async () => {
   assert.deepEqual(errors, []);
   await page.context().close();
 });
+
+test('each tile shows a picture sharp at three device pixels to the CSS pixel, and not the big file', async () => {
+  const { page, errors } = await openWithProbe();
+  const tiles = await page.locator('[data-testid^="alien-tile-"] img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => ({
+      stem: new URL(img.src).pathname.split('/').pop()!.split('.')[0]!,
+      drawn: img.getBoundingClientRect().width,
+      natural: img.naturalWidth,
+    })),
+  );
+  assert.equal(tiles.length, 10);
+  const big = await page
+    .getByTestId('big-picture')
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
+  for (const tile of tiles) {
+    assert.ok(
+      tile.natural >= 3 * tile.drawn,
+      `${tile.stem}: ${tile.natural} px drawn at ${tile.drawn}`,
+    );
+    assert.ok(tile.natural < big, `${tile.stem}: ${tile.natural} px, as large as the big picture`);
+  }
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
