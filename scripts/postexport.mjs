@@ -39,7 +39,8 @@ try {
     `index.html: first screen pre-rendered (${kb(Buffer.byteLength(page) - exportedSize)} added, ` +
       `${kb(Buffer.byteLength(page))} in all); ` +
       `manifest.json and ${webApp.manifest.icons.length} icons; ` +
-      `sw.js precaches ${worker.count} files (${kb(worker.size)}) ` +
+      `sw.js precaches ${worker.count} files (${kb(worker.size)})` +
+      (webApp.base ? `, all under ${webApp.base}/ ` : ' ') +
       `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
   );
 } catch (error) {
