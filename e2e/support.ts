@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -87,21 +87,20 @@ export function runOffline(command: string, args: string[], cwd = ROOT): string 
   return result.stdout;
 }
 
-// What a web build reads from the project.
-const BUILD_INPUTS = [
-  'app.json',
-  'package.json',
-  'index.ts',
-  'tsconfig.json',
-  'src',
-  'scripts',
-].concat(['images', 'res', 'assets', 'public']);
+// What a copy of the project leaves out: installed, built or machine-local.
+const NOT_COPIED = new Set([
+  ...['node_modules', 'dist', '.git', '.expo', 'android', 'ios', 'test-results'],
+  join('bench', '.work'),
+]);
+const copied = (path: string) => {
+  const inside = relative(ROOT, path);
+  return !NOT_COPIED.has(inside) && !inside.startsWith('.dist-');
+};
 
 /** A copy of the project whose app.json sets expo.experiments.baseUrl. */
 function projectWithBaseUrl(baseUrl: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
-  for (const entry of BUILD_INPUTS)
-    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+  cpSync(ROOT, dir, { recursive: true, filter: copied });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
   app.expo.experiments = { ...app.expo.experiments, baseUrl };
