@@ -42,7 +42,9 @@ test('a build prints one line for each step and replaces the old folder whole', 
   const assets = EXPORT_LINE.exec(exported ?? '');
   assert.ok(assets, exported);
   const inAssets = readdirSync(join(out, 'assets'), { recursive: true, withFileTypes: true });
-  assert.equal(Number(assets[1]), inAssets.filter((entry) => entry.isFile()).length);
+  // Expo's own: the build's last step adds the favicon beside them.
+  const fromExpo = inAssets.filter((entry) => entry.isFile() && !entry.name.startsWith('favicon.'));
+  assert.equal(Number(assets[1]), fromExpo.length);
   assert.match(
     prerendered ?? '',
     /^index\.html: first screen pre-rendered \(\d+ KB added, \d+ KB in all\); /,
