@@ -163,18 +163,21 @@ function verifyPng(png, expected, size) {
 
 // ---------- GIF ----------
 
+// One frame of the loader as the GIF holds it.
+function loaderPixels(f) {
+  const px = render(loaderFrame(f / LOADER_FRAMES), LOADER_SIZE);
+  // GIF only has on/off transparency; keep edge colours so no halo on any backdrop.
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3] < 110) px.set([0, 0, 0, 0], i);
+    else px[i + 3] = 255;
+  }
+  return px;
+}
+
 function encodeLoaderGif() {
   const size = LOADER_SIZE;
   const frames = [];
-  for (let f = 0; f < LOADER_FRAMES; f++) {
-    const px = render(loaderFrame(f / LOADER_FRAMES), size);
-    // GIF only has on/off transparency; keep edge colours so no halo on any backdrop.
-    for (let i = 0; i < px.length; i += 4) {
-      if (px[i + 3] < 110) px.set([0, 0, 0, 0], i);
-      else px[i + 3] = 255;
-    }
-    frames.push(px);
-  }
+  for (let f = 0; f < LOADER_FRAMES; f++) frames.push(loaderPixels(f));
   const all = new Uint8Array(frames.length * frames[0].length);
   frames.forEach((px, i) => all.set(px, i * px.length));
   const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
@@ -227,6 +230,13 @@ const kelm = readSvg('Kelm');
 png('images/Kelm.png', kelm, 512, LIMIT_PORTRAIT);
 
 write('res/loader1.gif', encodeLoaderGif(), LIMIT_GIF);
+
+// The loader's first frame, shown in its place when the system asks for less motion.
+{
+  const { png: bytes, expected } = encodeIndexedPng(loaderPixels(0), LOADER_SIZE, LOADER_SIZE);
+  verifyPng(bytes, expected, LOADER_SIZE);
+  write('res/loader1_still.png', bytes, LIMIT_ASSET);
+}
 
 const iconBackdrop = readSvg('icon-backdrop');
 const iconSvg = (canvas) =>
