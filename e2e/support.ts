@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -491,4 +492,53 @@ export function gameSession(): GameSession {
       await game.context.close();
     },
   };
+}
+
+/** A browser window: its size in CSS pixels and how many device pixels each one takes. */
+export interface Window {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
+
+/** A window at 200 % zoom: half its CSS size, each CSS pixel two device pixels. */
+export const zoomed = ({ width, height }: Window): Window => ({
+  width: width / 2,
+  height: height / 2,
+  deviceScaleFactor: 2,
+});
+
+export const windowName = ({ width, height, deviceScaleFactor = 1 }: Window) =>
+  `${width} × ${height}${deviceScaleFactor === 1 ? '' : ` at ${deviceScaleFactor * 100} %`}`;
+
+/** A new context on the window's size. */
+export function windowContext(browser: Browser, window: Window): Promise<BrowserContext> {
+  const { width, height, deviceScaleFactor = 1 } = window;
+  return browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+}
+
+/** A PNG of one opaque colour, as small as PNG allows. */
+export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]) {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const row = Buffer.alloc(1 + 3 * width);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + 3 * x);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -68,14 +68,18 @@ function AlienTile(props: AlienDisplayProps) {
 /** One selectable alien portrait: 42 × 42, the picture inside a 3 px padding. */
 export const AlienDisplay = memo(AlienTile);
 
+/** A tile's side, whatever its picture. */
+export const TILE_SIZE = 42;
+const TILE_PADDING = 3;
+
 const styles = StyleSheet.create({
   tile: {
-    width: 42,
-    height: 42,
-    padding: 3,
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    padding: TILE_PADDING,
   },
   picture: {
-    width: 36,
-    height: 36,
+    width: TILE_SIZE - 2 * TILE_PADDING,
+    height: TILE_SIZE - 2 * TILE_PADDING,
   },
 });

@@ -1,7 +1,9 @@
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { join } from 'node:path';
+
+import { SafeAreaProvider } from '@/platform/safeArea';
 
 import { CounterStorage } from '@/storage/CounterStorage';
 import { ManualTimers } from '../../test/support/fakeTimers';
@@ -11,7 +13,7 @@ import { freshDirPerTest } from '../../test/support/tempDir';
 import { ALIEN_NAMES } from './aliens';
 import { ImageDisplay } from './ImageDisplay';
 import type { Shuffle } from './ImageDisplayState';
-import { LOADER, pictureOf } from './pictures';
+import { LOADER, LOADER_STILL, pictureOf } from './pictures';
 
 const tempDir = freshDirPerTest();
 
@@ -31,10 +33,17 @@ const FAB_CHOSEN = '#f44336ff';
 let storage: CounterStorage;
 let timers: ManualTimers;
 
-async function showGame(shuffle: Shuffle = match) {
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+async function showGame(shuffle: Shuffle = match, insets = NO_INSETS) {
   storage = new CounterStorage(nodeFiles({ dir: tempDir() }));
   timers = new ManualTimers();
-  await render(<ImageDisplay storage={storage} shuffle={shuffle} timers={timers} />);
+  const metrics = { insets, frame: { x: 0, y: 0, width: 400, height: 900 } };
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ImageDisplay storage={storage} shuffle={shuffle} timers={timers} />
+    </SafeAreaProvider>,
+  );
   await act(async () => {
     await storage.readCounter();
   });
@@ -76,12 +85,21 @@ describe('the game screen', () => {
     });
   });
 
-  it('shares the body 2 : 1 : 2 : 8 : 2 from the score panel down to the caption', async () => {
-    await showGame();
-    const panel = screen.getByLabelText('Current Score').parent!.parent!;
-    const parts = panel.parent!.children.filter((c) => typeof c !== 'string');
-    expect(parts.map((p) => StyleSheet.flatten(p.props.style).flex)).toEqual([2, 1, 2, 8, 2]);
-    expect(parts[4]).toBe(caption().parent);
+  it('gives each part its share of what the window leaves the body, the big picture the rest', async () => {
+    await showGame(match, { top: 24, right: 0, bottom: 34, left: 0 });
+    const parts = () => {
+      const panel = screen.getByLabelText('Current Score').parent!.parent!;
+      return panel.parent!.children.filter((c) => typeof c !== 'string');
+    };
+    expect(parts()[4]).toBe(caption().parent);
+    const window = { x: 0, y: 0, width: 400, height: 900 };
+    await fireEvent(screen.getByTestId('screen-scroller'), 'layout', {
+      nativeEvent: { layout: window },
+    });
+    const style = (i: number) => StyleSheet.flatten(parts()[i]!.props.style);
+    // The title bar's 56 and the insets off the window leave the body 786.
+    expect([0, 1, 2, 4].map((i) => style(i).minHeight)).toEqual([104.8, 52.4, 104.8, 104.8]);
+    expect(style(3)).toMatchObject({ flexGrow: 1, flexShrink: 1 });
   });
 
   it('shows a stored best score as it arrives', async () => {
@@ -151,5 +169,56 @@ describe('the game screen', () => {
     expect(highlighted()).toEqual([9]);
     await later(2000);
     expect(highlighted()).toEqual([9]);
+  });
+
+  it.each([
+    ['a match', match, 'Stone fist: a match'],
+    ['a miss', miss, ': not this time'],
+  ])(
+    'tells a screen reader once that the alien is being revealed, then %s',
+    async (_, shuffle, outcome) => {
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      announce.mockClear();
+      await showGame(shuffle);
+      expect(caption().props.accessibilityLabel).toBe('Kelm');
+      await userEvent.press(tileOf(0));
+      await userEvent.press(guessButton());
+      expect(announce.mock.calls).toEqual([['The alien is being revealed']]);
+      expect(caption().props.accessibilityLabel).toBe('The alien is being revealed');
+      await later(2000);
+      const name = caption().props.children as string;
+      expect(name).not.toBe('Kelm');
+      const spoken = outcome.startsWith(':') ? name + outcome : outcome;
+      expect(announce.mock.calls).toEqual([['The alien is being revealed'], [spoken]]);
+      expect(caption().props.accessibilityLabel).toBe(spoken);
+      // The caption says it; the big picture keeps quiet.
+      expect(picture().props.accessibilityLabel).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [true, LOADER_STILL],
+    [false, LOADER],
+  ])('with reduce motion %s, the loading phase shows the picture it should', async (on, loader) => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(on);
+    await showGame();
+    await userEvent.press(guessButton());
+    expect(pictureSource()).toEqual(loader);
+    await later(2000);
+    expect(pictureSource()).toEqual(pictureOf('Kelm'));
+  });
+
+  it('follows the reduce motion setting as it changes', async () => {
+    const listen = jest.mocked(AccessibilityInfo.addEventListener);
+    listen.mockClear();
+    await showGame();
+    await userEvent.press(guessButton());
+    expect(pictureSource()).toEqual(LOADER);
+    const [event, onChange] = listen.mock.calls.find(([name]) => name === 'reduceMotionChanged')!;
+    expect(event).toBe('reduceMotionChanged');
+    await act(async () => (onChange as (reduce: boolean) => void)(true));
+    expect(pictureSource()).toEqual(LOADER_STILL);
+    await act(async () => (onChange as (reduce: boolean) => void)(false));
+    expect(pictureSource()).toEqual(LOADER);
   });
 });

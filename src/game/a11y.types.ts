@@ -8,4 +8,6 @@ export interface ScreenSemantics {
   chosen(selected: boolean): AccessibilityProps;
   /** A score figure, under its visible label. */
   figure(label: string, text: string): AccessibilityProps;
+  /** The box around the caption, where what it says is announced as it changes. */
+  announcer: AccessibilityProps;
 }

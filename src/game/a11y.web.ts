@@ -9,4 +9,6 @@ export const semantics = {
   chosen: (selected) => ({ 'aria-pressed': selected }) as AccessibilityProps,
   // A label would replace the number it stands for; the visible one is read first.
   figure: (_label, _text) => ({}),
+  // A polite live region that reads out its whole text on each change.
+  announcer: { role: 'status' },
 } satisfies ScreenSemantics;

@@ -20,9 +20,15 @@ const PICTURES: Record<string, PictureAsset> = {
 };
 
 export const LOADER: PictureAsset = require('../../res/loader1.gif');
+/** The loading animation's first frame, for players who ask for less motion. */
+export const LOADER_STILL: PictureAsset = require('../../res/loader1_still.png');
 
 /** Every picture the screen can show, the loading animation included. */
-export const ALL_PICTURES: readonly PictureAsset[] = [...Object.values(PICTURES), LOADER];
+export const ALL_PICTURES: readonly PictureAsset[] = [
+  ...Object.values(PICTURES),
+  LOADER,
+  LOADER_STILL,
+];
 
 /** The packaged picture "images/<name>.png", or null when there is none. */
 export const pictureOf = ((name) =>
