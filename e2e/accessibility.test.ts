@@ -7,7 +7,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openHydrated, PHONE, picturesLoaded, servedBrowser, shownPicture } from './support.ts';
+import {
+  openHydrated,
+  pauseClock,
+  PHONE,
+  picturesLoaded,
+  servedBrowser,
+  shownPicture,
+  startedGame,
+} from './support.ts';
+import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const served = servedBrowser();
 
@@ -70,3 +79,44 @@ test('each tile tells whether it is the chosen one; the scores read as numbers',
   );
   await context.close();
 });
+
+// A random source stuck at its top keeps every shuffle in order, which reveals
+// the chosen alien; stuck at zero, a decoy.
+const OUTCOMES: [string, number, string][] = [
+  ['a match', 0.9999, ': a match'],
+  ['a miss', 0, ': not this time'],
+];
+
+for (const [outcome, random, words] of OUTCOMES) {
+  test(`after ${outcome} a screen reader hears the name and the outcome, the name once`, async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    await context.addInitScript((value) => (Math.random = () => value), random);
+    await pauseClock(context);
+    const page = await context.newPage();
+    await page.goto(served.site.url);
+    await startedGame(page);
+    // What the live region holds, as the accessibility tree has it.
+    const heard = async () =>
+      (await page.getByRole('status').ariaSnapshot())
+        .replace(/^- status: /, '')
+        .replace(/^"(.*)"$/, '$1');
+    assert.equal(await heard(), 'Kelm');
+    await page.getByTestId('alien-tile-2').click();
+    assert.equal(await heard(), 'Kelm', 'a choice is not announced');
+
+    await page.getByTestId('guess-button').click();
+    assert.equal(await heard(), 'The alien is being revealed');
+    await page.clock.runFor(2000);
+    const name = await page.getByTestId('caption').textContent();
+    assert.equal(name === 'Glasscrest', outcome === 'a match', `revealed ${name}`);
+    assert.equal(await heard(), name + words);
+
+    // Outside the tiles, which name every alien, the name is heard only there.
+    const tree = await page.locator('main').ariaSnapshot();
+    const elsewhere = tree.split('\n').filter((line) => !line.trimStart().startsWith('- button'));
+    const mentions = elsewhere.join('\n').split(name!).length - 1;
+    assert.equal(mentions, 1, tree);
+    assert.ok(NAMES.map((n) => n.replaceAll('_', ' ')).includes(name!));
+    await context.close();
+  });
+}

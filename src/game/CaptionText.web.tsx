@@ -4,16 +4,17 @@ import { Text } from 'react-native';
 import type { CaptionTextProps } from './CaptionText.types';
 
 /**
- * The caption and, unseen beside it, the rest of what a screen reader hears;
- * the live region around both announces each change.
+ * The caption as seen, and unseen beside it, what a screen reader hears: its
+ * words and what they mean, in one piece, so the name is heard once. The live
+ * region around both announces each change.
  */
 export function CaptionText({ text, unseen, testID, style }: CaptionTextProps) {
   return (
     <>
-      <Text testID={testID} style={style}>
+      <Text testID={testID} aria-hidden style={style}>
         {text}
       </Text>
-      <span style={UNSEEN}>{unseen}</span>
+      <span style={UNSEEN}>{text + unseen}</span>
     </>
   );
 }
