@@ -60,12 +60,14 @@ test('the start screen: title, Kelm in black, scores at 0, ten plain tiles, ABee
     assert.deepEqual(await tile.boundingBox().then((b) => [b?.width, b?.height]), [42, 42]);
   }
 
-  // Every piece of text on the screen is set in one of the two ABeeZee faces, both loaded.
+  // Every piece of text on the screen is set in one of the two ABeeZee faces, both
+  // loaded. What only a screen reader gets takes no room and is left out.
   const fonts = await page.evaluate(() => {
     const families: string[][] = [];
     for (const el of document.querySelectorAll('#root *')) {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (own) families.push([el.textContent!.trim(), getComputedStyle(el).fontFamily]);
+      const seen = el.getBoundingClientRect().width > 1;
+      if (own && seen) families.push([el.textContent!.trim(), getComputedStyle(el).fontFamily]);
     }
     const faces = [...document.fonts].map((f) => `${f.family.replaceAll('"', '')}:${f.status}`);
     return { families, faces };
