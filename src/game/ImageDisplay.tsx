@@ -62,7 +62,10 @@ const CAPTION_ROOM = 5.2 * CAPTION_SIZE;
 const CAPTION_LINE = 1.2 * CAPTION_SIZE;
 const FAB_ROOM = FAB_SIZE + FAB_MARGIN + 8;
 
-/** The share of the body each part takes where the window is tall enough. */
+/**
+ * The share of the body each part takes where the window is tall enough; the
+ * big picture's 8 is what the others leave.
+ */
 const SHARES = { scores: 2, instruction: 1, tiles: 2, picture: 8, caption: 2 } as const;
 const TOTAL_SHARES = 15;
 
