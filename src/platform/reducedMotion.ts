@@ -23,9 +23,11 @@ export const reducedMotion = {
     }
     return () => {
       listeners.delete(onChange);
+      // Nobody reads it until the next subscriber asks again.
       if (listeners.size === 0) {
         watching?.remove();
         watching = null;
+        reduce = false;
       }
     };
   },
