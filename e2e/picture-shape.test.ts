@@ -71,7 +71,7 @@ for (const { window, picture, how } of CASES) {
   test(`a picture ${how} keeps its shape, at ${windowName(window)}`, async () => {
     const context = await windowContext(served.browser, window);
     const fixture = solidPng(...picture, MAGENTA);
-    await context.route(/\/images\/(Kelm|Zipdash)\.[^/]*png$/, (route) =>
+    await context.route(/\/images\/(tiles\/)?(Kelm|Zipdash)\.[^/]*png$/, (route) =>
       route.fulfill({ contentType: 'image/png', body: fixture }),
     );
     const { page, errors } = await openHydrated(context, served.site.url);
