@@ -4,7 +4,29 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CSS, hydrated, pauseClock, PHONE, picturesLoaded, startedGame } from '../e2e/support.ts';
 
-export type Kind = 'game' | 'blank';
+import type { CountingServer, Sent } from './build.ts';
+
+/** The game, Expo's blank app, and the hand-written page of the game's screen. */
+export type Kind = 'game' | 'blank' | 'floor';
+
+/** How much slower than this machine the page's CPU runs: 1, or 4 as a low-end phone. */
+export type Cpu = 1 | 4;
+
+/** A page in a fresh context on the phone screen, its CPU slowed `cpu` times. */
+async function phonePage(
+  browser: Browser,
+  cpu: Cpu,
+  init?: (context: BrowserContext) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await init?.(context);
+  const page = await context.newPage();
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  return { context, page };
+}
 
 /** Times (ms from navigation start) at which parts of the first screen were first seen. */
 export interface LoadMarks {
@@ -26,8 +48,9 @@ export interface LoadMarks {
 /**
  * Runs in the page before any of its scripts: checks every animation frame
  * whether the screen is complete and records when each part first was. For the
- * game that is ten tile pictures and the big picture loaded, both ABeeZee faces
- * loaded and every text set in them; for the blank app, its text on screen.
+ * game and the floor page that is ten tile pictures and the big picture
+ * loaded, both ABeeZee faces loaded and every text set in them; for the blank
+ * app, its text on screen.
  */
 function firstFrameProbe(kind: Kind): void {
   const marks: Record<string, number> = {};
@@ -70,7 +93,7 @@ function firstFrameProbe(kind: Kind): void {
     );
   }
 
-  const complete = kind === 'game' ? gameComplete : () => seen('firstText', texts().length > 0);
+  const complete = kind === 'blank' ? () => seen('firstText', texts().length > 0) : gameComplete;
   const poll = () => {
     if (complete()) {
       const w = window as unknown as { __firstFrame: Record<string, number> };
@@ -83,11 +106,16 @@ function firstFrameProbe(kind: Kind): void {
 }
 
 /** One load in a fresh context (empty cache and storage), to the first complete frame. */
-export async function coldLoad(browser: Browser, url: string, kind: Kind): Promise<LoadMarks> {
-  const context = await browser.newContext({ viewport: PHONE });
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  kind: Kind,
+  cpu: Cpu = 1,
+): Promise<LoadMarks> {
+  const { context, page } = await phonePage(browser, cpu, (c) =>
+    c.addInitScript(firstFrameProbe, kind),
+  );
   try {
-    await context.addInitScript(firstFrameProbe, kind);
-    const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => '__firstFrame' in window, null, { timeout: 20_000 });
     return await page.evaluate(() => {
@@ -155,11 +183,12 @@ export async function firstAnsweredTap(
   browser: Browser,
   url: string,
   tile: { x: number; y: number },
+  cpu: Cpu = 1,
 ): Promise<AnsweredTap> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const { context, page } = await phonePage(browser, cpu, (c) =>
+    c.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY }),
+  );
   try {
-    await context.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY });
-    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + 20_000;
     for (;;) {
@@ -176,6 +205,42 @@ export async function firstAnsweredTap(
   } finally {
     await context.close();
   }
+}
+
+export interface FirstVisit extends Sent {
+  /** Paths asked for more than once, with how often. */
+  repeated: Record<string, number>;
+}
+
+/**
+ * Everything the server sends for one first visit in a fresh context: the
+ * page with all it loads, and a service worker's precache if the page has
+ * one, until the network has gone quiet.
+ */
+export async function firstVisit(browser: Browser, server: CountingServer): Promise<FirstVisit> {
+  await server.quiet(200);
+  const before = server.sent();
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await server.quiet(1000);
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
+    await server.quiet(500);
+  } finally {
+    await context.close();
+  }
+  const after = server.sent();
+  const paths = after.paths.slice(before.paths.length);
+  const counts: Record<string, number> = {};
+  for (const path of paths) counts[path] = (counts[path] ?? 0) + 1;
+  return {
+    bytes: after.bytes - before.bytes,
+    paths,
+    repeated: Object.fromEntries(Object.entries(counts).filter(([, n]) => n > 1)),
+  };
 }
 
 /** Where tile 3's centre is on the phone screen. */
@@ -218,8 +283,11 @@ export interface InputRun {
   sent: Record<string, number>;
   /** Interactions of 16 ms or more, the least Event Timing reports. */
   timed: TimedInteraction[];
-  /** Every interaction, timed by the page: pointerdown to after the next frame. */
-  framed: { target: string; ms: number }[];
+  /**
+   * Every interaction, timed by the page: pointerdown, and pointerup, to
+   * after the frame that follows the click.
+   */
+  framed: { target: string; ms: number; fromUp: number }[];
   pictures: PictureFrames;
 }
 
@@ -227,7 +295,7 @@ export interface InputRun {
 function inputProbe(): void {
   const w = window as unknown as {
     __events: Record<string, unknown>[];
-    __framed: { target: string; ms: number }[];
+    __framed: { target: string; ms: number; fromUp: number }[];
     __pictures: PictureFrames;
   };
   w.__events = [];
@@ -283,11 +351,13 @@ function inputProbe(): void {
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   let down = 0;
+  let up = 0;
   addEventListener('pointerdown', (e) => (down = e.timeStamp), true);
+  addEventListener('pointerup', (e) => (up = e.timeStamp), true);
   addEventListener(
     'click',
     (e) => {
-      const start = down;
+      const [start, released] = [down, up];
       const target = testId(e.target);
       if (target === 'guess-button') {
         pictures.presses++;
@@ -298,7 +368,10 @@ function inputProbe(): void {
       // After the handlers and the next frame's paint work: rAF, then a task.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => w.__framed.push({ target, ms: performance.now() - start });
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          w.__framed.push({ target, ms: now - start, fromUp: now - released });
+        };
         channel.port2.postMessage(null);
       });
     },
@@ -371,6 +444,94 @@ export async function gameInput(browser: Browser, url: string, pairs: number): P
     return await collect(page, { tile: pairs, guess: pairs });
   } finally {
     await context.close();
+  }
+}
+
+/** The tiles and the Guess button of a page that shows the game's screen, ready for input. */
+interface ScreenUnderInput {
+  context: BrowserContext;
+  page: Page;
+  tiles: { x: number; y: number }[];
+  guess: { x: number; y: number };
+}
+
+async function screenUnderInput(
+  browser: Browser,
+  url: string,
+  kind: 'game' | 'floor',
+  cpu: Cpu,
+): Promise<ScreenUnderInput> {
+  const { context, page } = await phonePage(browser, cpu, (c) => c.addInitScript(inputProbe));
+  await page.goto(url);
+  if (kind === 'game') await hydrated(page);
+  await sleep(300);
+  const tiles = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
+  );
+  const guess = await centre(page, '[data-testid="guess-button"]');
+  return { context, page, tiles, guess };
+}
+
+/**
+ * A tap as a finger makes it: press, hold `holdMs`, release. The pointer is
+ * put in place a moment before, since a finger does not hover on its way.
+ */
+async function pressAndWait(
+  page: Page,
+  at: { x: number; y: number },
+  count: number,
+  holdMs: number,
+) {
+  await page.mouse.move(at.x, at.y);
+  await sleep(20);
+  await page.mouse.down();
+  await sleep(holdMs);
+  await page.mouse.up();
+  await page.waitForFunction(
+    (n) => (window as unknown as { __framed: unknown[] }).__framed.length >= n,
+    count,
+    { polling: 5 },
+  );
+  await sleep(20);
+}
+
+/** Pairs each screen gets in one turn: the two take turns so a busy machine weighs on both alike. */
+const TURN = 25;
+
+/**
+ * Tile taps and Guess presses, `pairs` of each, pressed and released
+ * `holdMs` apart, on the game and on the floor page in turns, each with its
+ * CPU slowed `cpu` times.
+ */
+export async function pressInput(
+  browser: Browser,
+  urls: { game: string; floor: string },
+  pairs: number,
+  { cpu, holdMs }: { cpu: Cpu; holdMs: number },
+): Promise<{ game: InputRun; floor: InputRun }> {
+  const screens = {
+    game: await screenUnderInput(browser, urls.game, 'game', cpu),
+    floor: await screenUnderInput(browser, urls.floor, 'floor', cpu),
+  };
+  try {
+    const counts = { game: 0, floor: 0 };
+    for (let done = 0; done < pairs; done += TURN) {
+      for (const kind of ['game', 'floor'] as const) {
+        const { page, tiles, guess } = screens[kind];
+        for (let i = done; i < Math.min(pairs, done + TURN); i++) {
+          await pressAndWait(page, tiles[(i * 7) % 10]!, ++counts[kind], holdMs);
+          await pressAndWait(page, guess, ++counts[kind], holdMs);
+        }
+      }
+    }
+    const sent = { tile: pairs, guess: pairs };
+    return {
+      game: await collect(screens.game.page, sent),
+      floor: await collect(screens.floor.page, sent),
+    };
+  } finally {
+    await screens.game.context.close();
+    await screens.floor.context.close();
   }
 }
 

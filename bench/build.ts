@@ -1,10 +1,14 @@
-// The two web exports the benchmark compares: the game, and Expo's blank
-// TypeScript template of the same SDK, fetched from npm and exported with our
-// own node_modules so nothing is installed.
+// What the benchmark compares: the game's web export, Expo's blank TypeScript
+// template of the same SDK, fetched from npm and exported with our own
+// node_modules so nothing is installed, and the floor page (floor.ts).
 import { mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { buildExport, ROOT, runOffline, type Served, serveExport } from '../e2e/support.ts';
+import { buildExport, ROOT, runOffline, type Served } from '../e2e/support.ts';
+import { serve } from '../scripts/serve.mjs';
+
+import { buildFloor } from './floor.ts';
 
 export const WORK = join(ROOT, 'bench', '.work');
 const TEMPLATE = 'expo-template-blank-typescript@58';
@@ -53,20 +57,70 @@ export function progressLog(started = Date.now()): (text: string) => void {
   return (text) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
 }
 
+/** What a server has sent: every byte on the wire, headers included, and the paths asked for. */
+export interface Sent {
+  bytes: number;
+  paths: string[];
+}
+
+export interface CountingServer extends Served {
+  sent(): Sent;
+  /** Resolves once no request has been open for `ms`. */
+  quiet(ms: number): Promise<void>;
+}
+
+/** Serves a folder on localhost as the browser tests do, counting what goes out. */
+export async function serveCounting(dir: string): Promise<CountingServer> {
+  const { server, url } = await serve(dir);
+  const sockets = new Set<Socket>();
+  const paths: string[] = [];
+  let open = 0;
+  let last = Date.now();
+  server.on('connection', (socket: Socket) => sockets.add(socket));
+  server.on('request', (req: { url?: string }, res: NodeJS.EventEmitter) => {
+    open++;
+    paths.push(new URL(req.url ?? '/', url).pathname);
+    res.once('close', () => {
+      open--;
+      last = Date.now();
+    });
+  });
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  return {
+    url,
+    sent: () => ({
+      bytes: [...sockets].reduce((n, socket) => n + socket.bytesWritten, 0),
+      paths: [...paths],
+    }),
+    async quiet(ms) {
+      while (open > 0 || Date.now() - last < ms)
+        await sleep(Math.max(10, ms - (Date.now() - last)));
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
 export interface Exports {
   gameDir: string;
   baseline: Baseline;
-  game: Served;
-  blank: Served;
+  game: CountingServer;
+  blank: CountingServer;
+  floor: CountingServer;
 }
 
-/** Exports the game and the blank template, and serves each on localhost. */
+/** Exports the game and the blank template, builds the floor page, and serves each on localhost. */
 export async function exportAndServe(log: (text: string) => void): Promise<Exports> {
   log('exporting the game');
   const gameDir = buildGame();
   log('fetching and exporting the blank template');
   const baseline = buildBaseline();
-  const game = await serveExport(gameDir);
-  const blank = await serveExport(baseline.dir);
-  return { gameDir, baseline, game, blank };
+  const floorDir = buildFloor(gameDir, join(WORK, 'floor'));
+  const game = await serveCounting(gameDir);
+  const blank = await serveCounting(baseline.dir);
+  const floor = await serveCounting(floorDir);
+  return { gameDir, baseline, game, blank, floor };
 }

@@ -14,9 +14,11 @@ import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 
 import { findChromium } from '../e2e/support.ts';
 
-import type { Kind } from './browser.ts';
 import { exportAndServe, progressLog } from './build.ts';
 import { summarize } from './stats.ts';
+
+/** The pages audited: the game, and the blank app for comparison. */
+type Kind = 'game' | 'blank';
 
 export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 if (!Number.isInteger(LIGHTHOUSE_RUNS) || LIGHTHOUSE_RUNS < 1) {

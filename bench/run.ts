@@ -1,8 +1,10 @@
 // npm run bench: the game's web export against Expo's blank TypeScript app of
-// the same SDK, side by side in one headless Chromium. Prints the details, then
-// the targets as ratios against the blank app measured in this same run, and
-// writes the same to bench/results.json. Never fails on a target; only a
-// broken run exits non-zero.
+// the same SDK and against the floor, a hand-written page of the game's screen
+// (floor/), side by side in one headless Chromium, at this machine's speed and
+// with the CPU slowed four times. Prints the details, then the targets as
+// ratios against the others measured in this same run, and writes the same to
+// bench/results.json. Never fails on a target; only a broken run exits
+// non-zero.
 import { execFileSync } from 'node:child_process';
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,13 +17,16 @@ import {
   blankHeap,
   blankInput,
   coldLoad,
+  type Cpu,
   firstAnsweredTap,
+  firstVisit,
   gameHeap,
   gameInput,
   type InputRun,
   type Kind,
   type AnsweredTap,
   type LoadMarks,
+  pressInput,
   tileCentre,
 } from './browser.ts';
 import { exportAndServe, progressLog } from './build.ts';
@@ -37,11 +42,21 @@ const GUESSES = 1250;
 const FRAME_MS = 1000 / 60;
 const WIDTH = 46; // the label column
 
+// The CPU slowed this many times as well as at full speed, as a low-end phone.
+const SLOW: Cpu = 4;
+const CPUS: Cpu[] = [1, SLOW];
+// A finger's press and release, about this far apart.
+const HOLD_MS = 80;
+// Event Timing's granularity: a p95 within one step of the floor's matches it.
+const EVENT_TIMING_STEP_MS = 8;
+
 const TARGETS = {
   firstFrameRatio: 0.8,
+  firstFrameToFloor: 1.1,
   firstTapRatio: 1.3,
+  gameStateTapRatio: 1.1,
   gzipRatio: 1.2,
-  inputP95Ms: 16,
+  firstVisitToFloor: 1.3,
   artAndFontsBytes: 400_000,
   heapGrowthBytes: 500_000,
 };
@@ -51,34 +66,65 @@ const log = progressLog(started);
 
 // --- build and serve ----------------------------------------------------------
 
-const { gameDir, baseline, game, blank } = await exportAndServe(log);
+const { gameDir, baseline, game, blank, floor } = await exportAndServe(log);
 const browser = await launchBrowser();
-const urls: Record<Kind, string> = { game: game.url, blank: blank.url };
+const KINDS = ['game', 'blank', 'floor'] as const;
+const urls: Record<Kind, string> = { game: game.url, blank: blank.url, floor: floor.url };
 
 try {
-  // --- first complete frame and first answered tap, cold: game, blank, game tap --
-  log(`cold loads: ${LOADS} of each, and ${LOADS} first taps, in turn`);
-  await coldLoad(browser, urls.game, 'game'); // warm-up: server, browser processes
-  await coldLoad(browser, urls.blank, 'blank');
-  const tile = await tileCentre(browser, urls.game);
-  const loads: Record<Kind, LoadMarks[]> = { game: [], blank: [] };
-  const taps: AnsweredTap[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    for (const kind of ['game', 'blank'] as const)
-      loads[kind].push(await coldLoad(browser, urls[kind], kind));
-    taps.push(await firstAnsweredTap(browser, urls.game, tile));
-  }
-  const frame = {
-    game: summarize(loads.game.map((l) => l.complete)),
-    blank: summarize(loads.blank.map((l) => l.complete)),
+  // --- the first visit's bytes: alone on the wire ---------------------------------
+  log('first visits: what each page transfers');
+  const visits = {
+    game: await firstVisit(browser, game),
+    blank: await firstVisit(browser, blank),
+    floor: await firstVisit(browser, floor),
   };
-  const blankFrame = (i: number) => loads.blank[i]!.complete;
-  const pairRatios = summarize(loads.game.map((l, i) => l.complete / blankFrame(i)));
-  const tap = summarize(taps.map((t) => t.answered));
-  const tapRatios = summarize(taps.map((t, i) => t.answered / blankFrame(i)));
-  const applied = summarize(taps.map((t) => t.applied));
-  const appliedRatios = summarize(taps.map((t, i) => t.applied / blankFrame(i)));
-  const partMedians = (kind: Kind) => {
+
+  // --- first complete frame and first answered tap, cold, in turn ----------------
+  log(
+    `cold loads: ${LOADS} of each and ${LOADS} first taps of game and floor, at 1 × and ${SLOW} × CPU`,
+  );
+  for (const kind of KINDS) await coldLoad(browser, urls[kind], kind); // warm-up: server, browser processes
+  const tile = await tileCentre(browser, urls.game);
+  const cold = (cpu: Cpu) => ({
+    cpu,
+    loads: { game: [], blank: [], floor: [] } as Record<Kind, LoadMarks[]>,
+    taps: { game: [], floor: [] } as Record<'game' | 'floor', AnsweredTap[]>,
+  });
+  const runs = CPUS.map(cold);
+  for (const run of runs) {
+    for (let i = 0; i < LOADS; i++) {
+      for (const kind of KINDS)
+        run.loads[kind].push(await coldLoad(browser, urls[kind], kind, run.cpu));
+      for (const kind of ['game', 'floor'] as const)
+        run.taps[kind].push(await firstAnsweredTap(browser, urls[kind], tile, run.cpu));
+    }
+  }
+  const coldFigures = ({ cpu, loads, taps }: (typeof runs)[number]) => {
+    const blankFrame = (i: number) => loads.blank[i]!.complete;
+    const per = (list: LoadMarks[], other: LoadMarks[]) =>
+      summarize(list.map((l, i) => l.complete / other[i]!.complete));
+    return {
+      cpu,
+      frame: {
+        game: summarize(loads.game.map((l) => l.complete)),
+        blank: summarize(loads.blank.map((l) => l.complete)),
+        floor: summarize(loads.floor.map((l) => l.complete)),
+      },
+      toBlank: per(loads.game, loads.blank),
+      toFloor: per(loads.game, loads.floor),
+      floorToBlank: per(loads.floor, loads.blank),
+      tap: summarize(taps.game.map((t) => t.answered)),
+      tapRatios: summarize(taps.game.map((t, i) => t.answered / blankFrame(i))),
+      applied: summarize(taps.game.map((t) => t.applied)),
+      appliedRatios: summarize(taps.game.map((t, i) => t.applied / blankFrame(i))),
+      floorApplied: summarize(taps.floor.map((t) => t.applied)),
+      floorAppliedRatios: summarize(taps.floor.map((t, i) => t.applied / blankFrame(i))),
+    };
+  };
+  const figures = runs.map(coldFigures);
+  const [full, slow] = figures as [ReturnType<typeof coldFigures>, ReturnType<typeof coldFigures>];
+  const partMedians = (kind: Kind, loads: Record<Kind, LoadMarks[]>) => {
     const parts = [
       'scriptLoaded',
       'fontsRequested',
@@ -103,10 +149,14 @@ try {
   };
 
   // --- input to next paint -------------------------------------------------------
-  log(`input: ${PAIRS} tile taps and ${PAIRS} Guess presses`);
+  log(`input: ${PAIRS} tile taps and ${PAIRS} Guess presses, clicked`);
   const input = await gameInput(browser, urls.game, PAIRS);
   const blankClicks = await blankInput(browser, urls.blank, Math.min(PAIRS, 100));
   const bareClicks = await bareInput(browser, Math.min(PAIRS, 100));
+  log(
+    `input at ${SLOW} × CPU: ${PAIRS} tile taps and ${PAIRS} Guess presses, held ${HOLD_MS} ms, game and floor in turn`,
+  );
+  const pressed = await pressInput(browser, urls, PAIRS, { cpu: SLOW, holdMs: HOLD_MS });
 
   // --- memory --------------------------------------------------------------------
   log(`heap: ${GUESSES} guesses`);
@@ -148,40 +198,58 @@ try {
   };
   const bytes = (n: number) => n.toLocaleString('en-US');
   const ratio = (v: number) => v.toFixed(2);
+  const times = (cpu: Cpu) => (cpu === 1 ? 'full speed' : `CPU slowed ${cpu} ×`);
 
-  out(`Quarlo Guess vs the blank Expo app (expo-template-blank-typescript ${baseline.version})`);
-  out(`${chromium}, headless, ${PHONE.width}×${PHONE.height} viewport, localhost, no throttling`);
-  out();
   out(
-    `first complete frame, ms from navigation start (${LOADS} cold loads each, game and blank in turn)`,
+    `Quarlo Guess vs the blank Expo app (expo-template-blank-typescript ${baseline.version}) and the floor page (bench/floor/)`,
   );
-  header();
-  row('game', frame.game);
-  row('blank', frame.blank);
-  row('game / blank, per pair', pairRatios, ratio);
-  const parts = partMedians('game');
   out(
-    `  game, medians: ${Object.entries(parts)
-      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
-      .join(', ')}`,
+    `${chromium}, headless, ${PHONE.width}×${PHONE.height} viewport, localhost, no network throttling; ` +
+      `the CPU at full speed and slowed ${SLOW} × (Emulation.setCPUThrottlingRate)`,
   );
   out();
-  out(
-    'first answered tap: tile 3 tapped from the first byte on, ms from navigation start, until a frame shows',
-  );
-  header();
-  row('the tile chosen', tap);
-  row("  / blank's first frame, per pair", tapRatios, ratio);
-  row('the game with the choice (Guess turns red)', applied);
-  row("  / blank's first frame, per pair", appliedRatios, ratio);
-  out();
+  for (const f of figures) {
+    out(
+      `first complete frame, ${times(f.cpu)}, ms from navigation start (${LOADS} cold loads each, game, blank and floor in turn)`,
+    );
+    header();
+    row('game', f.frame.game);
+    row('blank', f.frame.blank);
+    row('floor', f.frame.floor);
+    row('game / blank, per pair', f.toBlank, ratio);
+    row('game / floor, per pair', f.toFloor, ratio);
+    row('floor / blank, per pair', f.floorToBlank, ratio);
+    for (const kind of ['game', 'floor'] as const) {
+      out(
+        `  ${kind}, medians: ${Object.entries(
+          partMedians(kind, runs.find((r) => r.cpu === f.cpu)!.loads),
+        )
+          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+          .join(', ')}`,
+      );
+    }
+    out();
+  }
+  const parts = partMedians('game', runs[0]!.loads);
+  for (const f of figures) {
+    out(
+      `first answered tap, ${times(f.cpu)}: tile 3 tapped from the first byte on, ms from navigation start, until a frame shows`,
+    );
+    header();
+    row('the tile chosen', f.tap);
+    row("  / blank's first frame, per pair", f.tapRatios, ratio);
+    row('the game with the choice (Guess turns red)', f.applied);
+    row("  / blank's first frame, per pair", f.appliedRatios, ratio);
+    row('floor, the choice (Guess turns red)', f.floorApplied);
+    row("  / blank's first frame, per pair", f.floorAppliedRatios, ratio);
+    out();
+  }
 
   out(
     'input to next paint, ms (Event Timing reports only interactions ≥ 16 ms; the rest count as <16)',
   );
-  header();
   const inputSummaries: Record<string, Record<string, Summary>> = {};
-  const inputRows = (run: InputRun, name: string, label: string) => {
+  const inputRows = (run: InputRun, name: string, label: string, from: 'ms' | 'fromUp' = 'ms') => {
     const sent = run.sent[name]!;
     const ours = (target: string) =>
       name === 'tile'
@@ -196,28 +264,53 @@ try {
     const s = {
       duration: summarize(padded((t) => t.duration)),
       toProcessingEnd: summarize(padded((t) => t.toProcessingEnd)),
-      framed: summarize(framed.map((f) => f.ms)),
+      framed: summarize(framed.map((f) => f[from])),
     };
     inputSummaries[label] = s;
     row(`${label}: duration (${mine.length}/${sent} ≥16)`, s.duration);
     row(`${label}: processingEnd − startTime`, s.toProcessingEnd);
-    row(`${label}: pointerdown → after frame`, s.framed);
+    row(`${label}: ${from === 'ms' ? 'pointerdown' : 'pointerup'} → after frame`, s.framed);
     return s;
   };
+  const handlerLine = (run: InputRun) => {
+    const handlers = summarize(run.timed.length ? run.timed.map((t) => t.processing) : [0]);
+    out(
+      `  event handlers of the reported interactions: p95 ${handlers.p95.toFixed(1)} ms, max ${handlers.max.toFixed(1)} ms`,
+    );
+  };
+  const pictureLine = ({ pictures }: InputRun) =>
+    out(
+      `  big picture over the run: ${pictures.frames} frames, ${pictures.disagreeing} with picture and caption apart; ` +
+        `loader by the next frame after ${pictures.loaderByNextFrame} of ${pictures.presses} presses; ` +
+        `picture with its name in ${pictures.revealedByNextFrame} of ${pictures.reveals} reveals`,
+    );
+  out(`  clicked (press and release at once), full speed`);
+  header();
   const tapInput = inputRows(input, 'tile', 'tile tap');
   const press = inputRows(input, 'guess', 'Guess');
   inputRows(blankClicks, 'text', 'blank, no-op click');
   inputRows(bareClicks, 'bare', 'bare box recoloured');
-  const handlers = summarize(input.timed.length ? input.timed.map((t) => t.processing) : [0]);
-  out(
-    `  event handlers of the reported interactions: p95 ${handlers.p95.toFixed(1)} ms, max ${handlers.max.toFixed(1)} ms`,
-  );
-  const pictures = input.pictures;
-  out(
-    `  big picture over the run: ${pictures.frames} frames, ${pictures.disagreeing} with picture and caption apart; ` +
-      `loader by the next frame after ${pictures.loaderByNextFrame} of ${pictures.presses} presses; ` +
-      `picture with its name in ${pictures.revealedByNextFrame} of ${pictures.reveals} reveals`,
-  );
+  handlerLine(input);
+  pictureLine(input);
+  out(`  pressed and released ${HOLD_MS} ms apart, ${times(SLOW)}, game and floor in turns`);
+  header();
+  const slowTile = inputRows(pressed.game, 'tile', `${SLOW} ×, tile tap`, 'fromUp');
+  const slowGuess = inputRows(pressed.game, 'guess', `${SLOW} ×, Guess`, 'fromUp');
+  const floorTile = inputRows(pressed.floor, 'tile', `${SLOW} ×, floor, tile tap`, 'fromUp');
+  const floorGuess = inputRows(pressed.floor, 'guess', `${SLOW} ×, floor, Guess`, 'fromUp');
+  handlerLine(pressed.game);
+  pictureLine(pressed.game);
+  out();
+
+  out('first visit, bytes on the wire (headers included), until the network is quiet');
+  for (const kind of KINDS) {
+    const v = visits[kind];
+    const again = Object.entries(v.repeated).map(([path, n]) => `${path} × ${n}`);
+    out(
+      `  ${kind.padEnd(8)}${bytes(v.bytes).padStart(10)} B in ${v.paths.length} requests` +
+        (again.length ? `; more than once: ${again.join(', ')}` : ''),
+    );
+  }
   out();
 
   const jsRatio = js.game.gzip / js.blank.gzip;
@@ -281,55 +374,104 @@ try {
   out();
 
   // --- the targets, side by side ---------------------------------------------------
+  const pictures = input.pictures;
   const allPictures =
     pictures.presses > 0 &&
     pictures.loaderByNextFrame === pictures.presses &&
     pictures.revealedByNextFrame === pictures.reveals &&
     pictures.disagreeing === 0;
-  const inputP95 = Math.max(tapInput.duration.p95, press.duration.p95);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const mb = (n: number) => `${(n / 1_000_000).toFixed(2)} MB`;
-  const table: [string, string, string, string, string, string][] = [
+  const msCell = (v: number) => `${v.toFixed(0)} ms`;
+  const visitRatio = visits.game.bytes / visits.floor.bytes;
+  type Cells = [string, string, string, string, string, string];
+  const frameRows = (f: typeof full): Cells[] => [
     [
-      'first complete frame, median of pairs',
-      `${frame.game.median.toFixed(0)} ms`,
-      `${frame.blank.median.toFixed(0)} ms`,
-      `${ratio(pairRatios.median)} ×`,
+      `first complete frame, ${f.cpu} × CPU, / blank`,
+      msCell(f.frame.game.median),
+      `blank ${msCell(f.frame.blank.median)}`,
+      `${ratio(f.toBlank.median)} ×`,
       `≤ ${TARGETS.firstFrameRatio} ×`,
-      target('firstFrameRatio', pairRatios.median, TARGETS.firstFrameRatio),
+      target(
+        f.cpu === 1 ? 'firstFrameRatio' : `firstFrameRatioCpu${f.cpu}`,
+        f.toBlank.median,
+        TARGETS.firstFrameRatio,
+      ),
     ],
+    [
+      `first complete frame, ${f.cpu} × CPU, / floor`,
+      msCell(f.frame.game.median),
+      `floor ${msCell(f.frame.floor.median)}`,
+      `${ratio(f.toFloor.median)} ×`,
+      `≤ ${TARGETS.firstFrameToFloor} ×`,
+      target(`firstFrameToFloorCpu${f.cpu}`, f.toFloor.median, TARGETS.firstFrameToFloor),
+    ],
+  ];
+  const gameStateRow = (f: typeof full): Cells => [
+    `first tap in the game's state, ${f.cpu} × CPU`,
+    msCell(f.applied.median),
+    `blank ${msCell(f.frame.blank.median)}`,
+    `${ratio(f.appliedRatios.median)} ×`,
+    `≤ ${TARGETS.gameStateTapRatio} ×`,
+    target(`gameStateTapCpu${f.cpu}`, f.appliedRatios.median, TARGETS.gameStateTapRatio),
+  ];
+  const nearFloorRow = (label: string, name: string, game: number, floor: number): Cells => [
+    label,
+    `${ms(game)} ms`,
+    `floor ${ms(floor)} ms`,
+    `${game - floor >= 0 ? '+' : ''}${(game - floor).toFixed(0)} ms`,
+    `≤ floor + ${EVENT_TIMING_STEP_MS}`,
+    target(name, game - floor, EVENT_TIMING_STEP_MS),
+  ];
+  const table: Cells[] = [
+    ...frameRows(full),
+    ...frameRows(slow),
     [
       "first answered tap / blank's first frame",
-      `${tap.median.toFixed(0)} ms`,
-      `${frame.blank.median.toFixed(0)} ms`,
-      `${ratio(tapRatios.median)} ×`,
+      msCell(full.tap.median),
+      `blank ${msCell(full.frame.blank.median)}`,
+      `${ratio(full.tapRatios.median)} ×`,
       `≤ ${TARGETS.firstTapRatio} ×`,
-      target('firstTapRatio', tapRatios.median, TARGETS.firstTapRatio),
+      target('firstTapRatio', full.tapRatios.median, TARGETS.firstTapRatio),
     ],
+    gameStateRow(full),
+    gameStateRow(slow),
     [
-      '  the game with the choice',
-      `${applied.median.toFixed(0)} ms`,
-      `${frame.blank.median.toFixed(0)} ms`,
-      `${ratio(appliedRatios.median)} ×`,
-      '',
-      '',
+      'first visit, bytes transferred',
+      kb(visits.game.bytes),
+      `floor ${kb(visits.floor.bytes)}`,
+      `${ratio(visitRatio)} ×`,
+      `≤ ${TARGETS.firstVisitToFloor} ×`,
+      target('firstVisitToFloor', visitRatio, TARGETS.firstVisitToFloor),
     ],
     [
       'JavaScript, gzip',
       kb(js.game.gzip),
-      kb(js.blank.gzip),
+      `blank ${kb(js.blank.gzip)}`,
       `${jsRatio.toFixed(2)} ×`,
       `≤ ${TARGETS.gzipRatio} ×`,
       target('gzipRatio', jsRatio, TARGETS.gzipRatio),
     ],
     [
-      'tile tap and Guess, input to next paint, p95',
+      'tile tap and Guess, clicked, input to paint p95',
       `${ms(tapInput.duration.p95)} / ${ms(press.duration.p95)} ms`,
       '',
       '',
-      `≤ ${TARGETS.inputP95Ms} ms`,
-      target('inputP95', inputP95, TARGETS.inputP95Ms),
+      '',
+      '',
     ],
+    nearFloorRow(
+      `tile tap, ${SLOW} × CPU, input to paint p95`,
+      'inputTileToFloor',
+      slowTile.duration.p95,
+      floorTile.duration.p95,
+    ),
+    nearFloorRow(
+      `Guess, ${SLOW} × CPU, input to paint p95`,
+      'inputGuessToFloor',
+      slowGuess.duration.p95,
+      floorGuess.duration.p95,
+    ),
     [
       'loader and revealed picture by the next frame',
       `${pictures.loaderByNextFrame}/${pictures.presses}, ${pictures.revealedByNextFrame}/${pictures.reveals}`,
@@ -352,10 +494,13 @@ try {
       ),
     ],
   ];
-  out(`targets, against the blank app in this run (${FRAME_MS.toFixed(1)} ms is one frame)`);
-  const widths = [46, 16, 10, 9, 12];
   out(
-    `  ${['measure', 'game', 'blank', 'ratio', 'target']
+    `targets, against the blank app and the floor page in this run (${FRAME_MS.toFixed(1)} ms is one frame; ` +
+      `input presses held ${HOLD_MS} ms)`,
+  );
+  const widths = [48, 16, 18, 9, 15];
+  out(
+    `  ${['measure', 'game', 'against', 'ratio', 'target']
       .map((h, i) => (i === 0 ? h.padEnd(widths[i]!) : h.padStart(widths[i]!)))
       .join('')}`,
   );
@@ -376,15 +521,16 @@ try {
     node: process.version,
     baseline: `expo-template-blank-typescript@${baseline.version}`,
     targets,
-    firstFrame: { summary: frame, pairRatios, gameParts: parts, loads },
-    firstAnsweredTap: {
-      summary: tap,
-      ratiosToBlankFrame: tapRatios,
-      applied,
-      appliedRatiosToBlankFrame: appliedRatios,
-      taps,
+    cpus: CPUS,
+    firstFrame: { gameParts: parts, byCpu: figures, runs },
+    firstVisit: visits,
+    input: {
+      summaries: inputSummaries,
+      game: input,
+      blank: blankClicks,
+      bare: bareClicks,
+      pressed: { cpu: SLOW, holdMs: HOLD_MS, ...pressed },
     },
-    input: { summaries: inputSummaries, game: input, blank: blankClicks, bare: bareClicks },
     bytes: { js, worker, art, packages },
     heap: {
       blank: blankLoaded,
@@ -403,4 +549,5 @@ try {
   await browser.close();
   await game.close();
   await blank.close();
+  await floor.close();
 }
