@@ -118,6 +118,24 @@ test('choosing a tile highlights it alone and readies the Guess button', async (
   await finish(game);
 });
 
+// Each key that presses a button: the tiles and Guess answer it once, as they do a tap.
+for (const key of ['Enter', 'Space']) {
+  test(`from the keyboard, ${key} chooses a tile and presses Guess`, async () => {
+    const game = await start();
+    const { page } = game;
+    await page.getByTestId('alien-tile-6').focus();
+    await page.keyboard.press(key);
+    assert.deepEqual(await tileColours(page), onlyHighlighted(6));
+    assert.equal(await css(page, 'guess-button', 'backgroundColor'), GUESS_READY);
+
+    await page.getByTestId('guess-button').focus();
+    await page.keyboard.press(key);
+    assert.deepEqual(await tileColours(page), onlyHighlighted(-1), 'choice cleared at the press');
+    assert.notEqual(await loadingPhase(page), 'loader1');
+    await finish(game);
+  });
+}
+
 /**
  * Right after a press: the loader with an empty caption through 1999 ms; at
  * 2000 ms the picture it gives way to, which is returned.

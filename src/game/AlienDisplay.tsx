@@ -1,10 +1,11 @@
 import { memo, useReducer, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { semantics } from './a11y';
 import { BLACK_38, TRANSPARENT } from './colors';
 import { Picture } from './Picture';
 import { captionOf } from './pictures';
+import { Tappable } from './Tappable';
 import { tilePictureOf } from './tilePictures';
 
 export interface AlienDisplayProps {
@@ -52,7 +53,7 @@ function AlienTile(props: AlienDisplayProps) {
   const selected = state.isHighlighted(props);
 
   return (
-    <Pressable
+    <Tappable
       testID={`alien-tile-${props.id}`}
       accessibilityRole="button"
       accessibilityLabel={captionOf(imgName)}
@@ -61,7 +62,7 @@ function AlienTile(props: AlienDisplayProps) {
       style={[styles.tile, { backgroundColor: selected ? BLACK_38 : TRANSPARENT }]}
     >
       <Picture source={tilePictureOf(imgName)} fit="contain" style={styles.picture} />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,5 +1,5 @@
 import { memo, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { type DimensionValue, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type DimensionValue, StyleSheet, Text, View } from 'react-native';
 import { reducedMotion } from '@/platform/reducedMotion';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 
@@ -13,6 +13,7 @@ import { Picture } from './Picture';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { Scroller, useFontScale, useShareOf } from './Scroller';
 import { unseenCaption } from './spoken';
+import { Tappable } from './Tappable';
 
 export interface ImageDisplayProps extends GameDeps {
   storage: ScoreStore;
@@ -255,14 +256,14 @@ const GuessButton = memo(function GuessButton({
   bottom,
 }: GuessButtonProps) {
   return (
-    <Pressable
+    <Tappable
       testID="guess-button"
       accessibilityRole="button"
       onPress={onPress}
       style={[styles.fab, { backgroundColor: chosen ? RED : BLACK_26, right, bottom }]}
     >
       <Text style={styles.fabLabel}>Guess</Text>
-    </Pressable>
+    </Tappable>
   );
 });
 
