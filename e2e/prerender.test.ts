@@ -205,9 +205,5 @@ test('the build step run again on its own page changes nothing', async () => {
   const fonts = [...built.matchAll(/<link rel="preload" href="([^"]+\.woff2)"/g)].map((m) => m[1]!);
   const again = buildPage(built, { prerendered, webApp: webAppOf(), fonts });
   assert.equal(again, built);
-  assert.doesNotMatch(
-    built,
-    /<script src=/,
-    'the bundle starts from the page, after its first frame',
-  );
+  assert.doesNotMatch(built, /<script src=/, "the bundle starts from the page's own script");
 });

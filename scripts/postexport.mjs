@@ -1,12 +1,14 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
-// screen in index.html, the web app manifest and its icons, and the service
-// worker, all under app.json's expo.experiments.baseUrl, as Expo's own URLs
-// are. Node only, no browser. Safe to run more than once.
+// screen in index.html, the bundle's compile hint, the web app manifest and
+// its icons, and the service worker, all under app.json's
+// expo.experiments.baseUrl, as Expo's own URLs are. Node only, no browser.
+// Safe to run more than once.
 // Usage: node scripts/postexport.mjs [dist] [--dev]
 //   --dev: for an `expo export --dev`, whose class names differ.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { addCompileHint } from './web/bundle.mjs';
 import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
@@ -25,6 +27,7 @@ function files(dir) {
 try {
   const started = Date.now();
   const prerendered = runPrerender(bundlePrerender({ dev }));
+  addCompileHint(dist);
   const webApp = writeWebApp(dist);
   const fonts = files(join(dist, 'assets'))
     .map((file) => `${webApp.base}/${relative(dist, file).split(sep).join('/')}`)

@@ -5,29 +5,16 @@
 const MARK = '<!-- web build -->';
 const ROOT_END = '<!-- /root -->';
 
-// Runs in the page: starts the bundles once the pre-rendered screen has been
-// painted whole, pictures and fonts included (the page's load, then a frame),
-// so their evaluation never holds that frame back. They are preloaded, so
-// they start at once then.
-function startAfterFirstFrame(urls) {
-  const start = () => {
-    for (const url of urls) {
-      const script = document.createElement('script');
-      script.src = url;
-      script.async = false;
-      document.body.append(script);
-    }
-  };
-  addEventListener(
-    'load',
-    () =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = start;
-        channel.port2.postMessage(null);
-      }),
-    { once: true },
-  );
+// Runs in the page: starts the bundles at once, so they are evaluated while
+// the pictures are still on their way; the game takes the screen over only
+// once it has been painted whole (see firstFrame.web.ts).
+function startBundles(urls) {
+  for (const url of urls) {
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = false;
+    document.head.append(script);
+  }
 }
 
 /** React adds a preload for every <img>; the head gets its own, in the order they matter. */
@@ -52,7 +39,7 @@ export function buildPage(html, { prerendered, webApp, fonts }) {
     const last = page.indexOf(MARK, first + MARK.length) + MARK.length;
     page = page.slice(0, first) + page.slice(last);
   }
-  // The bundles start from the page's own script instead (see startAfterFirstFrame).
+  // The bundles start from the page's own script instead (see startBundles).
   page = page.replace(/\s*<script src="[^"]+\.js"[^>]*><\/script>/g, '');
   // Expo's favicon.ico gives way to the build's own (see writeWebApp).
   page = page.replace(/<link rel="icon" href="[^"]*\/favicon\.ico"\s*\/?>/, '');
@@ -62,8 +49,7 @@ export function buildPage(html, { prerendered, webApp, fonts }) {
     `<link rel="apple-touch-icon" href="${webApp.manifest.icons[0].src}">`,
     // What the first frame needs comes first: the largest picture, which the
     // browser finds at once but ranks low, and the fonts, which it would only
-    // find once it lays out text. The bundle runs only after that frame, so
-    // it comes behind them.
+    // find once it lays out text.
     `<link rel="preload" href="${prerendered.startPicture}" as="image" fetchpriority="high">`,
     ...fonts.map(
       (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`,
@@ -71,8 +57,8 @@ export function buildPage(html, { prerendered, webApp, fonts }) {
     ...bundles.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`),
     prerendered.fontFaces,
     prerendered.styles,
-    `<script>${prerendered.earlyTapScript}</script>`,
-    `<script>(${startAfterFirstFrame})(${JSON.stringify(bundles)});</script>`,
+    `<script>${prerendered.earlyTapScript}${prerendered.firstFrameScript}</script>`,
+    `<script>(${startBundles})(${JSON.stringify(bundles)});</script>`,
   ];
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
   page = page.replace('</head>', `${MARK}${head.join('')}${MARK}</head>`);

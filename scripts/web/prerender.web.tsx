@@ -8,7 +8,8 @@ import { START_NAME } from '@/game/aliens';
 import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
 import { pictureOf } from '@/game/pictures';
 import { EARLY_TAP_SCRIPT } from '@/startup/earlyTaps.web';
-import { APP_KEY, registerApp, webAppRegistry } from '@/startup/start.web';
+import { FIRST_FRAME_SCRIPT } from '@/startup/firstFrame.web';
+import { APP_KEY, registerApp, webAppRegistry } from '@/startup/takeOver.web';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 export interface Prerendered {
@@ -18,6 +19,7 @@ export interface Prerendered {
   styles: string;
   fontFaces: string;
   earlyTapScript: string;
+  firstFrameScript: string;
   /** The big picture at the start: the largest thing on the first screen. */
   startPicture: string;
 }
@@ -33,6 +35,7 @@ const prerendered: Prerendered = {
   styles: renderToString(getStyleElement()),
   fontFaces: `<style id="${FONT_FACES_ID}">${FONT_FACES}</style>`,
   earlyTapScript: EARLY_TAP_SCRIPT,
+  firstFrameScript: FIRST_FRAME_SCRIPT,
   startPicture: typeof start === 'object' && start !== null ? start.uri : '',
 };
 (globalThis as { prerendered?: Prerendered }).prerendered = prerendered;

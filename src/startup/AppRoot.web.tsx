@@ -1,9 +1,8 @@
-import { type ReactElement, useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { addFontFaces } from '@/game/fontFaces.web';
 
-import { replayEarlyTaps } from './earlyTaps.web';
 import { runApp as handOver, RootHost } from './rootHost';
 
 /** The fonts come from the page's @font-face rules; the development server's page lacks them. */
@@ -23,7 +22,6 @@ const SURROUND = '#eceff1';
  * render, which is the pre-rendered one; the locale is the page's lang.
  */
 export function AppRoot({ home }: AppRootProps) {
-  useEffect(() => replayEarlyTaps(), []);
   return (
     <View style={styles.page}>
       <View role="main" style={styles.column}>
