@@ -85,7 +85,10 @@ try {
     `cold loads: ${LOADS} of each and ${LOADS} first taps of game and floor, at 1 × and ${SLOW} × CPU`,
   );
   for (const kind of KINDS) await coldLoad(browser, urls[kind], kind); // warm-up: server, browser processes
-  const tile = await tileCentre(browser, urls.game);
+  const tile = {
+    game: await tileCentre(browser, urls.game),
+    floor: await tileCentre(browser, urls.floor),
+  };
   const cold = (cpu: Cpu) => ({
     cpu,
     loads: { game: [], blank: [], floor: [] } as Record<Kind, LoadMarks[]>,
@@ -97,7 +100,7 @@ try {
       for (const kind of KINDS)
         run.loads[kind].push(await coldLoad(browser, urls[kind], kind, run.cpu));
       for (const kind of ['game', 'floor'] as const)
-        run.taps[kind].push(await firstAnsweredTap(browser, urls[kind], tile, run.cpu));
+        run.taps[kind].push(await firstAnsweredTap(browser, urls[kind], tile[kind], run.cpu));
     }
   }
   const coldFigures = ({ cpu, loads, taps }: (typeof runs)[number]) => {

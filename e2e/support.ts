@@ -174,16 +174,15 @@ export function bundleOf(dir: string): string {
 
 export const PHONE = { width: 412, height: 860 };
 
+// Runs in the page: whether React has taken over the pre-rendered screen.
+function takenOver(): boolean {
+  const button = document.querySelector('[data-testid="guess-button"]');
+  return button !== null && Object.keys(button).some((key) => key.startsWith('__reactFiber'));
+}
+
 /** Resolves once React has taken over the pre-rendered screen. */
 export async function hydrated(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const button = document.querySelector('[data-testid="guess-button"]');
-      return button !== null && Object.keys(button).some((key) => key.startsWith('__reactFiber'));
-    },
-    null,
-    { polling: 20 },
-  );
+  await page.waitForFunction(takenOver, null, { polling: 20 });
 }
 
 /**
@@ -271,13 +270,19 @@ export async function pauseClock(context: Context): Promise<void> {
 }
 
 /**
- * Lets a page whose clock is held start the game: the page starts its bundle
- * a frame after it has loaded, and frames come only as the clock moves.
+ * Lets a page whose clock is held start the game: the game takes over the
+ * screen only after a frame has shown it whole, and the rest of start-up runs
+ * after the frame that follows; frames come only as the clock moves, so it
+ * moves a frame at a time until the game has, and then once more.
  */
 export async function startedGame(page: Page): Promise<void> {
   await page.waitForLoadState('load');
+  const deadline = Date.now() + 10_000;
+  do {
+    if (Date.now() > deadline) throw new Error('the game did not take over the screen within 10 s');
+    await page.clock.runFor(20);
+  } while (!(await page.evaluate(takenOver)));
   await page.clock.runFor(20);
-  await hydrated(page);
 }
 
 /**

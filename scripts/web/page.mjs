@@ -5,9 +5,11 @@
 const MARK = '<!-- web build -->';
 const ROOT_END = '<!-- /root -->';
 
-// Runs in the page: starts the bundles at once, so they are evaluated while
-// the pictures are still on their way; the game takes the screen over only
-// once it has been painted whole (see firstFrame.web.ts).
+// Runs in the page: asks for the bundles as the page is read, so the browser
+// compiles them while the pictures are still on their way; the game takes the
+// screen over only once it has been painted whole (see firstFrame.web.ts).
+// They are not preloaded: a preload in the head goes out ahead of the tile
+// pictures and holds one of the few connections the first frame needs.
 function startBundles(urls) {
   for (const url of urls) {
     const script = document.createElement('script');
@@ -29,14 +31,15 @@ function withoutImagePreloads(markup) {
  */
 export function buildPage(html, { prerendered, webApp, fonts }) {
   let page = html;
-  // The bundles: Expo's script tags, or after an earlier run, its preloads.
-  const found =
-    /<script src="([^"]+\.js)"[^>]*><\/script>|<link rel="preload" href="([^"]+\.js)" as="script"/g;
-  const bundles = [...new Set([...page.matchAll(found)].map((m) => m[1] ?? m[2]))];
+  // The bundles: Expo's script tags, or after an earlier run, those its head starts.
+  let bundles = [...page.matchAll(/<script src="([^"]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
   // Between the marks: an earlier run's head.
   const first = page.indexOf(MARK);
   if (first !== -1) {
     const last = page.indexOf(MARK, first + MARK.length) + MARK.length;
+    const earlier = page.slice(first, last);
+    const started = /\(function startBundles[\s\S]*?\}\)\((\[[^\]]*\])\);<\/script>/.exec(earlier);
+    if (bundles.length === 0 && started) bundles = JSON.parse(started[1]);
     page = page.slice(0, first) + page.slice(last);
   }
   // The bundles start from the page's own script instead (see startBundles).
@@ -54,7 +57,6 @@ export function buildPage(html, { prerendered, webApp, fonts }) {
     ...fonts.map(
       (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`,
     ),
-    ...bundles.map((url) => `<link rel="preload" href="${url}" as="script" fetchpriority="low">`),
     prerendered.fontFaces,
     prerendered.styles,
     `<script>${prerendered.earlyTapScript}${prerendered.firstFrameScript}</script>`,
