@@ -128,7 +128,7 @@ export async function coldLoad(
         list.length ? Math.min(...list.map((e) => e.startTime)) : undefined;
       const last = (list: PerformanceResourceTiming[]) =>
         list.length ? Math.max(...list.map((e) => e.responseEnd)) : undefined;
-      const fonts = of(/\.ttf$/);
+      const fonts = of(/\.(ttf|woff2?)$/);
       const pictures = of(/\.png$/);
       return {
         ...marks,

@@ -17,6 +17,8 @@ import NAMES from '../src/game/aliens.json' with { type: 'json' };
 const SOURCE = join(import.meta.dirname, 'floor');
 const START = 'Kelm';
 const FONTS = ['ABeeZee_400Regular', 'ABeeZee_400Regular_Italic'];
+// The format floor/ names its fonts in.
+const FONT_FORMAT = 'woff2';
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -36,10 +38,10 @@ export interface FloorAssets {
 }
 
 /**
- * Finds the files in the game's export: the tiles' pictures from its page
- * (the file each tile's <img> names), and for the big picture, the loader and
- * the fonts the export's own files, the largest of each name where there are
- * several sizes.
+ * Finds the files in the game's export: from its page, the file each tile's
+ * <img> names, each font its @font-face rules name and its icon; for the big
+ * picture and the loader, the export's own files, the largest of each name
+ * where there are several sizes.
  */
 export function floorAssets(gameDir: string): FloorAssets {
   const files = walk(join(gameDir, 'assets')).map(
@@ -53,22 +55,39 @@ export function floorAssets(gameDir: string): FloorAssets {
     return found.sort((a, b) => size(b) - size(a))[0]!;
   };
   const page = readFileSync(join(gameDir, 'index.html'), 'utf8');
+  const path = (url: string) => new URL(url, 'http://localhost/').pathname;
   const tiles = Object.fromEntries(
     NAMES.map((name, i) => {
       const at = page.indexOf(`data-testid="alien-tile-${i}"`);
       const img = at === -1 ? null : /<img[^>]*?\ssrc="([^"]+)"/.exec(page.slice(at));
       if (!img) throw new Error(`the game's page has no picture in tile ${i}`);
-      return [name, new URL(img[1]!, 'http://localhost/').pathname];
+      return [name, path(img[1]!)];
     }),
   );
+  const fonts = Object.fromEntries(
+    FONTS.map((family) => {
+      const face = new RegExp(
+        `@font-face\\{font-family:${family};src:url\\(([^)]+)\\) format\\("([^"]+)"\\)`,
+      ).exec(page);
+      if (!face) throw new Error(`the game's page has no @font-face rule for ${family}`);
+      if (face[2] !== FONT_FORMAT) {
+        throw new Error(
+          `floor/ expects ${FONT_FORMAT} fonts; the game serves ${family} as ${face[2]}`,
+        );
+      }
+      return [family, path(face[1]!)];
+    }),
+  );
+  const icon = /<link rel="icon"[^>]*\shref="([^"]+)"/.exec(page);
+  if (!icon) throw new Error("the game's page names no icon");
   const gifs = files.filter((f) => f.endsWith('.gif'));
   if (gifs.length !== 1) throw new Error(`expected one loading animation, found ${gifs}`);
   return {
     tiles,
     pictures: Object.fromEntries([...NAMES, START].map((n) => [n, largest(n, '.png')])),
     loader: gifs[0]!,
-    fonts: Object.fromEntries(FONTS.map((f) => [f, largest(f, '.ttf')])),
-    favicon: '/favicon.ico',
+    fonts,
+    favicon: path(icon[1]!),
   };
 }
 
@@ -78,7 +97,10 @@ function logicalPaths(assets: FloorAssets): Map<string, string> {
   for (const [name, url] of Object.entries(assets.tiles)) paths.set(`tiles/${name}.png`, url);
   for (const [name, url] of Object.entries(assets.pictures)) paths.set(`pictures/${name}.png`, url);
   paths.set('pictures/loader1.gif', assets.loader);
-  for (const [name, url] of Object.entries(assets.fonts)) paths.set(`fonts/${name}.ttf`, url);
+  for (const [name, url] of Object.entries(assets.fonts)) {
+    paths.set(`fonts/${name}.${FONT_FORMAT}`, url);
+  }
+  paths.set('favicon.png', assets.favicon);
   return paths;
 }
 
@@ -91,7 +113,7 @@ export function buildFloor(gameDir: string, outDir: string): string {
   const assets = floorAssets(gameDir);
   const paths = logicalPaths(assets);
   rmSync(outDir, { recursive: true, force: true });
-  for (const url of new Set([...paths.values(), assets.favicon])) {
+  for (const url of new Set(paths.values())) {
     const to = join(outDir, url);
     mkdirSync(dirname(to), { recursive: true });
     copyFileSync(join(gameDir, url), to);

@@ -129,12 +129,13 @@ function addressesOf(dir: string): string[] {
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   const bundle = readFileSync(bundleOf(dir), 'utf8');
   const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
-  const inPage = [...page.matchAll(/(?:src|href)="([^"]+)"|url\(([^)]+)\)/g)];
+  // The bundles are named in the list the page's own script starts.
+  const inPage = [...page.matchAll(/(?:src|href)="([^"]+)"|url\(([^)]+)\)|"([^"]+\.js)"/g)];
   const inBundle = [...bundle.matchAll(/"([^"]*\/assets\/[^"]+\.\w+)"/g)];
   return [
     ...new Set([
       manifest.start_url as string,
-      ...inPage.map((m) => (m[1] ?? m[2])!),
+      ...inPage.map((m) => (m[1] ?? m[2] ?? m[3])!),
       ...inBundle.map((m) => m[1]!),
       ...(manifest.icons as { src: string }[]).map((icon) => icon.src),
     ]),
