@@ -59,10 +59,11 @@ function firstFrameProbe(kind: Kind): void {
     return yes;
   };
   const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+  // Text only a screen reader gets takes no room and is left out.
   const texts = () =>
     [...document.querySelectorAll<HTMLElement>('#root *')].filter(
       (el) =>
-        el.getClientRects().length > 0 &&
+        el.getBoundingClientRect().width > 1 &&
         [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
     );
 
