@@ -211,7 +211,16 @@ export async function firstAnsweredTap(
 export interface FirstVisit extends Sent {
   /** Paths asked for more than once, with how often. */
   repeated: Record<string, number>;
+  /** Bytes by kind of file: page, scripts, fonts, pictures, the rest. */
+  byKind: Record<string, number>;
 }
+
+const KIND_OF_FILE: [RegExp, string][] = [
+  [/(\/|\.html)$/, 'page'],
+  [/\.js$/, 'scripts'],
+  [/\.(woff2?|ttf)$/, 'fonts'],
+  [/\.(png|gif|ico)$/, 'pictures'],
+];
 
 /**
  * Everything the server sends for one first visit in a fresh context: the
@@ -234,13 +243,19 @@ export async function firstVisit(browser: Browser, server: CountingServer): Prom
     await context.close();
   }
   const after = server.sent();
-  const paths = after.paths.slice(before.paths.length);
+  const responses = after.responses.slice(before.responses.length);
   const counts: Record<string, number> = {};
-  for (const path of paths) counts[path] = (counts[path] ?? 0) + 1;
+  const byKind: Record<string, number> = {};
+  for (const { path, bytes } of responses) {
+    counts[path] = (counts[path] ?? 0) + 1;
+    const kind = KIND_OF_FILE.find(([pattern]) => pattern.test(path))?.[1] ?? 'other';
+    byKind[kind] = (byKind[kind] ?? 0) + bytes;
+  }
   return {
     bytes: after.bytes - before.bytes,
-    paths,
+    responses,
     repeated: Object.fromEntries(Object.entries(counts).filter(([, n]) => n > 1)),
+    byKind,
   };
 }
 

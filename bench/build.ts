@@ -2,6 +2,7 @@
 // template of the same SDK, fetched from npm and exported with our own
 // node_modules so nothing is installed, and the floor page (floor.ts).
 import { mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -57,10 +58,10 @@ export function progressLog(started = Date.now()): (text: string) => void {
   return (text) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
 }
 
-/** What a server has sent: every byte on the wire, headers included, and the paths asked for. */
+/** What a server has sent: every byte on the wire, headers included, in all and by response. */
 export interface Sent {
   bytes: number;
-  paths: string[];
+  responses: { path: string; bytes: number }[];
 }
 
 export interface CountingServer extends Served {
@@ -73,14 +74,18 @@ export interface CountingServer extends Served {
 export async function serveCounting(dir: string): Promise<CountingServer> {
   const { server, url } = await serve(dir);
   const sockets = new Set<Socket>();
-  const paths: string[] = [];
+  const responses: Sent['responses'] = [];
   let open = 0;
   let last = Date.now();
   server.on('connection', (socket: Socket) => sockets.add(socket));
-  server.on('request', (req: { url?: string }, res: NodeJS.EventEmitter) => {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     open++;
-    paths.push(new URL(req.url ?? '/', url).pathname);
+    // One response at a time on a connection, so what the socket sent meanwhile is this one's.
+    const from = req.socket.bytesWritten;
+    const response = { path: new URL(req.url ?? '/', url).pathname, bytes: 0 };
+    responses.push(response);
     res.once('close', () => {
+      response.bytes = req.socket.bytesWritten - from;
       open--;
       last = Date.now();
     });
@@ -90,7 +95,7 @@ export async function serveCounting(dir: string): Promise<CountingServer> {
     url,
     sent: () => ({
       bytes: [...sockets].reduce((n, socket) => n + socket.bytesWritten, 0),
-      paths: [...paths],
+      responses: [...responses],
     }),
     async quiet(ms) {
       while (open > 0 || Date.now() - last < ms)

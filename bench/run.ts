@@ -309,8 +309,9 @@ try {
   for (const kind of KINDS) {
     const v = visits[kind];
     const again = Object.entries(v.repeated).map(([path, n]) => `${path} × ${n}`);
+    const kinds = Object.entries(v.byKind).map(([k, n]) => `${k} ${bytes(n)}`);
     out(
-      `  ${kind.padEnd(8)}${bytes(v.bytes).padStart(10)} B in ${v.paths.length} requests` +
+      `  ${kind.padEnd(8)}${bytes(v.bytes).padStart(10)} B in ${v.responses.length} requests: ${kinds.join(', ')}` +
         (again.length ? `; more than once: ${again.join(', ')}` : ''),
     );
   }
