@@ -25,8 +25,7 @@ function shiftedMap(map) {
 /** Puts the hint atop every bundle in the export, and shifts their source maps to match. */
 export function addCompileHint(dist) {
   const dir = join(dist, BUNDLES);
-  const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
-  for (const name of bundles) {
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const file = join(dir, name);
     const code = readFileSync(file, 'utf8');
     if (code.startsWith(COMPILE_HINT + '\n')) continue;
@@ -38,5 +37,4 @@ export function addCompileHint(dist) {
       );
     }
   }
-  return bundles.length;
 }
