@@ -6,8 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { buildExport, ROOT, runOffline, type Served } from '../e2e/support.ts';
-import { serve } from '../scripts/serve.mjs';
+import { buildExport, ROOT, runOffline, type Served, serveExport, sleep } from '../e2e/support.ts';
 
 import { buildFloor } from './floor.ts';
 
@@ -72,7 +71,7 @@ export interface CountingServer extends Served {
 
 /** Serves a folder on localhost as the browser tests do, counting what goes out. */
 export async function serveCounting(dir: string): Promise<CountingServer> {
-  const { server, url } = await serve(dir);
+  const { server, url, close } = await serveExport(dir);
   const sockets = new Set<Socket>();
   const responses: Sent['responses'] = [];
   let open = 0;
@@ -90,7 +89,6 @@ export async function serveCounting(dir: string): Promise<CountingServer> {
       last = Date.now();
     });
   });
-  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
   return {
     url,
     sent: () => ({
@@ -101,11 +99,7 @@ export async function serveCounting(dir: string): Promise<CountingServer> {
       while (open > 0 || Date.now() - last < ms)
         await sleep(Math.max(10, ms - (Date.now() - last)));
     },
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    close,
   };
 }
 

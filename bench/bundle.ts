@@ -1,10 +1,11 @@
 // What the exports weigh: JavaScript raw and gzipped, the art and the fonts,
 // and which packages the JavaScript is made of (from Metro's source map).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bundleOf } from '../e2e/support.ts';
+import { filesIn } from '../scripts/setup.mjs';
 
 // Present only because the benchmark asks for source maps; a plain export ends without them.
 const MAP_COMMENTS = /\n\/\/# sourceMappingURL=[^\n]*(\n\/\/# debugId=[^\n]*)?\n?$/;
@@ -34,18 +35,12 @@ export interface AssetBytes {
   files: { file: string; bytes: number }[];
 }
 
-function walk(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
-
 /** The pictures, the loading GIF and the fonts in the export's assets folder. */
 export function assetBytes(dir: string): AssetBytes {
   const out: AssetBytes = { pictures: 0, gif: 0, fonts: 0, total: 0, files: [] };
   let assets: string[] = [];
   try {
-    assets = walk(join(dir, 'assets'));
+    assets = filesIn(join(dir, 'assets'));
   } catch {
     return out; // the blank app packages none
   }

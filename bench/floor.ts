@@ -4,7 +4,6 @@
 import {
   copyFileSync,
   mkdirSync,
-  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -12,6 +11,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 
+import { filesIn } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const SOURCE = join(import.meta.dirname, 'floor');
@@ -19,12 +19,6 @@ const START = 'Kelm';
 const FONTS = ['ABeeZee_400Regular', 'ABeeZee_400Regular_Italic'];
 // The format floor/ names its fonts in.
 const FONT_FORMAT = 'woff2';
-
-function walk(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
 
 /** What the floor takes from the game's export: URL paths from its root. */
 export interface FloorAssets {
@@ -44,7 +38,7 @@ export interface FloorAssets {
  * where there are several sizes.
  */
 export function floorAssets(gameDir: string): FloorAssets {
-  const files = walk(join(gameDir, 'assets')).map(
+  const files = filesIn(join(gameDir, 'assets')).map(
     (file) => '/' + relative(gameDir, file).split(sep).join('/'),
   );
   const stem = (url: string) => url.split('/').pop()!.split('.')[0]!;

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { gameSession } from './support.ts';
+import { gameSession, sleep } from './support.ts';
 
 const { start, finish } = gameSession();
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 test('the browser asks no consent, offers no privacy options and says once why there is no ad', async () => {
   const lines: string[] = [];

@@ -6,6 +6,7 @@ import {
   gameSession,
   readStoredBest,
   shownPicture,
+  sleep,
   startedGame,
   storedBestBecomes,
   writeStoredFile,
@@ -13,7 +14,6 @@ import {
 
 const { start, finish } = gameSession();
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const score = async (page: Page, id: 'current-score' | 'best-score') =>
   (await page.getByTestId(id).textContent()) ?? '';
 const bytes = (text: string) => [...new TextEncoder().encode(text)];

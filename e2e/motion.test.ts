@@ -12,13 +12,12 @@ import {
   picturesLoaded,
   servedBrowser,
   shownPicture,
+  sleep,
   startedGame,
   watchErrors,
 } from './support.ts';
 
 const served = servedBrowser();
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Two looks at the big picture, 300 ms apart: how many pixels changed between them. */
 async function movement(page: Page): Promise<number> {

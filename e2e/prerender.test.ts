@@ -24,6 +24,7 @@ import {
   servedBrowser,
   serveExport,
   shownPicture,
+  sleep,
   startedGame,
   tileColours,
   watchErrors,
@@ -144,8 +145,6 @@ test('a development build hydrates with no warning at all', async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 const guessColour = (page: Page) => css(page, 'guess-button', 'backgroundColor');
 

@@ -2,27 +2,21 @@
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { builtBasePath, serve } from '../scripts/serve.mjs';
-import { findChromium as chromiumOnMachine } from '../scripts/setup.mjs';
+import { findChromium as chromiumOnMachine, copyProject } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 export const ROOT = join(import.meta.dirname, '..');
+
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The Chromium binary: CHROMIUM_PATH, or the first one found on PATH. */
 export function findChromium(): string {
@@ -56,18 +50,26 @@ export interface Served {
   close(): Promise<void>;
 }
 
+export interface ServedExport extends Served {
+  server: Server;
+}
+
 /**
  * Serves an exported web build (dist/ by default) on localhost, on `port` or
  * a free one, under the path it was built for; `url` is the game's address
  * there. Closing drops open connections too.
  */
-export async function serveExport(dir = join(ROOT, 'dist'), { port = 0 } = {}): Promise<Served> {
+export async function serveExport(
+  dir = join(ROOT, 'dist'),
+  { port = 0 } = {},
+): Promise<ServedExport> {
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`No web export in ${dir}: run "npm run build:web" first`);
   }
   const { server, url } = await serve(dir, { port, basePath: builtBasePath(dir) });
   return {
     url,
+    server,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
@@ -88,21 +90,10 @@ export function runOffline(command: string, args: string[], cwd = ROOT): string 
   return result.stdout;
 }
 
-// What a copy of the project leaves out: installed, built or machine-local.
-const NOT_COPIED = new Set([
-  ...['node_modules', 'dist', '.git', '.expo', 'android', 'ios', 'test-results'],
-  join('bench', '.work'),
-]);
-const copied = (path: string) => {
-  const inside = relative(ROOT, path);
-  return !NOT_COPIED.has(inside) && !inside.startsWith('.dist-');
-};
-
 /** A copy of the project whose app.json sets expo.experiments.baseUrl. */
 function projectWithBaseUrl(baseUrl: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
-  cpSync(ROOT, dir, { recursive: true, filter: copied });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  copyProject(dir);
   const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
   app.expo.experiments = { ...app.expo.experiments, baseUrl };
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
@@ -333,8 +324,6 @@ async function openGame(
   await startedGame(page);
   return { context, page, errors, requestProblems };
 }
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Waits until every picture in the page has loaded and decoded. */
 export async function picturesLoaded(page: Page, timeoutMs = 5000): Promise<void> {

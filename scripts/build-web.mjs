@@ -2,10 +2,10 @@
 // dist/ or the folder named. Prints a line for each; Expo's list of every file
 // only with --verbose or when the export fails.
 // Usage: node scripts/build-web.mjs [dir] [--verbose]
-import { mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
-import { fail, interruptible, projectEnv, ROOT, runStep } from './setup.mjs';
+import { fail, filesIn, interruptible, projectEnv, ROOT, runStep } from './setup.mjs';
 
 const LABEL = 'building the web version';
 const POSTEXPORT = join(ROOT, 'scripts', 'postexport.mjs');
@@ -13,16 +13,10 @@ const POSTEXPORT = join(ROOT, 'scripts', 'postexport.mjs');
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
 /** One line for what Expo's export wrote into `dir`, by kind. */
 function exportSummary(dir, ms) {
   const kinds = { bundle: [], asset: [], 'other file': [] };
-  for (const file of files(dir)) {
+  for (const file of filesIn(dir)) {
     const path = relative(dir, file).split(sep).join('/');
     const kind = path.startsWith('_expo/static/js/')
       ? 'bundle'

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { sampleIdFindings } from './check-release.mjs';
+import { copyProject } from './setup.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PREBUILD_TIMEOUT_MS = 150_000;
@@ -34,18 +35,6 @@ const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
 // Google's id and the third-party buyers', as the ad library's Expo guide
 // listed them on 2026-12-20 (see the README's SKAdNetwork section).
 const SKADNETWORK_COUNT = 50;
-// Generated, installed or machine-local; none of it feeds prebuild.
-const SKIP_TOP = new Set([
-  'node_modules',
-  '.git',
-  '.expo',
-  'android',
-  'ios',
-  'dist',
-  'web-build',
-  'coverage',
-  'test-results',
-]);
 
 /** The ad plugin's entry in app.json: the AdMob app ids and the store settings. */
 function readConfig() {
@@ -55,24 +44,6 @@ function readConfig() {
   );
   if (!entry) throw new Error('app.json has no react-native-google-mobile-ads plugin entry');
   return { expo, ads: entry[1] ?? {} };
-}
-
-function copyProject(dest) {
-  fs.cpSync(repo, dest, {
-    recursive: true,
-    filter: (src) => {
-      const rel = path.relative(repo, src);
-      if (rel === '') return true;
-      const top = rel.split(path.sep)[0];
-      // .dist-*: a web build that was killed before it could clean up.
-      return (
-        !SKIP_TOP.has(top) &&
-        !top.startsWith('.dist-') &&
-        !rel.startsWith(path.join('bench', '.work'))
-      );
-    },
-  });
-  fs.symlinkSync(path.join(repo, 'node_modules'), path.join(dest, 'node_modules'), 'dir');
 }
 
 function prebuild(cwd) {

@@ -5,9 +5,10 @@
 // Safe to run more than once.
 // Usage: node scripts/postexport.mjs [dist] [--dev]
 //   --dev: for an `expo export --dev`, whose class names differ.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { filesIn } from './setup.mjs';
 import { addCompileHint } from './web/bundle.mjs';
 import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
@@ -18,18 +19,12 @@ const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
 
-function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
 try {
   const started = Date.now();
   const prerendered = runPrerender(bundlePrerender({ dev }));
   addCompileHint(dist);
   const webApp = writeWebApp(dist);
-  const fonts = files(join(dist, 'assets'))
+  const fonts = filesIn(join(dist, 'assets'))
     .map((file) => `${webApp.base}/${relative(dist, file).split(sep).join('/')}`)
     .filter((url) => url.endsWith('.woff2'));
   const indexFile = join(dist, 'index.html');

@@ -3,8 +3,8 @@
 // runs before npm ci.
 // Usage: node scripts/setup.mjs install   (a clean npm ci, as CI does it)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { cpSync, existsSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { delimiter, join, relative, sep } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -15,6 +15,41 @@ const QUIET_MS = 15_000;
 export function projectEnv(extra = {}) {
   const bin = join(ROOT, 'node_modules', '.bin');
   return { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`, ...extra };
+}
+
+/** Every file below `dir`, each path starting with `dir`. */
+export function filesIn(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+// What a copy of the project leaves out: installed, built or machine-local,
+// none of it read by a build. .dist-*: a web build in progress, or one killed
+// before it could clean up.
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'web-build',
+  'coverage',
+  'test-results',
+]);
+const copied = (path) => {
+  const inside = relative(ROOT, path);
+  const top = inside.split(sep)[0];
+  return (
+    !NOT_COPIED.has(top) && !top.startsWith('.dist-') && !inside.startsWith(join('bench', '.work'))
+  );
+};
+
+/** A copy of the project in `dest` for a build of its own, using this node_modules through a link. */
+export function copyProject(dest) {
+  cpSync(ROOT, dest, { recursive: true, filter: copied });
+  symlinkSync(join(ROOT, 'node_modules'), join(dest, 'node_modules'), 'dir');
 }
 
 /** Ends the command with one line on stderr. */
