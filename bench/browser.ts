@@ -2,7 +2,22 @@
 // complete frame, input to next paint, and the JS heap over a long game.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CSS, hydrated, pauseClock, PHONE, picturesLoaded, startedGame } from '../e2e/support.ts';
+import {
+  captionAgrees,
+  bigPictureShown,
+  inPage,
+  pictureLoaded,
+  shownTexts,
+} from '../e2e/probes.ts';
+import {
+  CSS,
+  hydrated,
+  pauseClock,
+  PHONE,
+  picturesLoaded,
+  sleep,
+  startedGame,
+} from '../e2e/support.ts';
 
 import type { CountingServer, Sent } from './build.ts';
 
@@ -12,11 +27,16 @@ export type Kind = 'game' | 'blank' | 'floor';
 /** How much slower than this machine the page's CPU runs: 1, or 4 as a low-end phone. */
 export type Cpu = 1 | 4;
 
+interface PhoneOptions {
+  cpu?: Cpu;
+  /** Runs on the context before its page opens: init scripts, the clock. */
+  init?: (context: BrowserContext) => Promise<unknown>;
+}
+
 /** A page in a fresh context on the phone screen, its CPU slowed `cpu` times. */
 async function phonePage(
   browser: Browser,
-  cpu: Cpu,
-  init?: (context: BrowserContext) => Promise<unknown>,
+  { cpu = 1, init }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE });
   await init?.(context);
@@ -26,6 +46,20 @@ async function phonePage(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   return { context, page };
+}
+
+/** `work` on a phone page (see phonePage), its context closed after. */
+async function onPhone<T>(
+  browser: Browser,
+  options: PhoneOptions,
+  work: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const { context, page } = await phonePage(browser, options);
+  try {
+    return await work(page, context);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Times (ms from navigation start) at which parts of the first screen were first seen. */
@@ -58,17 +92,9 @@ function firstFrameProbe(kind: Kind): void {
     if (yes && marks[name] === undefined) marks[name] = performance.now();
     return yes;
   };
-  const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
-  // Text only a screen reader gets takes no room and is left out.
-  const texts = () =>
-    [...document.querySelectorAll<HTMLElement>('#root *')].filter(
-      (el) =>
-        el.getBoundingClientRect().width > 1 &&
-        [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
-    );
 
   function gameComplete(): boolean {
-    const shown = texts();
+    const shown = shownTexts();
     const text = seen('firstText', shown.length > 0);
     const faces = [...document.fonts]
       .filter((f) => f.status === 'loaded')
@@ -80,9 +106,9 @@ function firstFrameProbe(kind: Kind): void {
     const tileImgs = [
       ...document.querySelectorAll<HTMLImageElement>('[data-testid^="alien-tile-"] img'),
     ];
-    const tiles = seen('tiles', tileImgs.length === 10 && tileImgs.every(loaded));
+    const tiles = seen('tiles', tileImgs.length === 10 && tileImgs.every(pictureLoaded));
     const big = [...document.querySelectorAll<HTMLImageElement>('img[data-testid="big-picture"]')];
-    const bigPicture = seen('bigPicture', big.some(loaded));
+    const bigPicture = seen('bigPicture', big.some(pictureLoaded));
     const caption = document.querySelector('[data-testid="caption"]')?.textContent === 'Kelm';
     return (
       text &&
@@ -94,7 +120,8 @@ function firstFrameProbe(kind: Kind): void {
     );
   }
 
-  const complete = kind === 'blank' ? () => seen('firstText', texts().length > 0) : gameComplete;
+  const complete =
+    kind === 'blank' ? () => seen('firstText', shownTexts().length > 0) : gameComplete;
   const poll = () => {
     if (complete()) {
       const w = window as unknown as { __firstFrame: Record<string, number> };
@@ -113,10 +140,8 @@ export async function coldLoad(
   kind: Kind,
   cpu: Cpu = 1,
 ): Promise<LoadMarks> {
-  const { context, page } = await phonePage(browser, cpu, (c) =>
-    c.addInitScript(firstFrameProbe, kind),
-  );
-  try {
+  const init = (c: BrowserContext) => c.addInitScript(inPage(firstFrameProbe, kind));
+  return onPhone(browser, { cpu, init }, async (page) => {
     await page.goto(url);
     await page.waitForFunction(() => '__firstFrame' in window, null, { timeout: 20_000 });
     return await page.evaluate(() => {
@@ -141,9 +166,7 @@ export async function coldLoad(
         picturesFetched: last(pictures),
       };
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -183,13 +206,12 @@ export interface AnsweredTap {
 export async function firstAnsweredTap(
   browser: Browser,
   url: string,
-  tile: { x: number; y: number },
+  tile: Point,
   cpu: Cpu = 1,
 ): Promise<AnsweredTap> {
-  const { context, page } = await phonePage(browser, cpu, (c) =>
-    c.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY }),
-  );
-  try {
+  const init = (c: BrowserContext) =>
+    c.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY });
+  return onPhone(browser, { cpu, init }, async (page) => {
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + 20_000;
     for (;;) {
@@ -203,9 +225,7 @@ export async function firstAnsweredTap(
       }
       if (Date.now() > deadline) throw new Error('no tap was answered within 20 s');
     }
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export interface FirstVisit extends Sent {
@@ -230,18 +250,14 @@ const KIND_OF_FILE: [RegExp, string][] = [
 export async function firstVisit(browser: Browser, server: CountingServer): Promise<FirstVisit> {
   await server.quiet(200);
   const before = server.sent();
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    const page = await context.newPage();
+  await onPhone(browser, {}, async (page) => {
     await page.goto(server.url);
     await server.quiet(1000);
     await page.evaluate(async () => {
       if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
     });
     await server.quiet(500);
-  } finally {
-    await context.close();
-  }
+  });
   const after = server.sent();
   const responses = after.responses.slice(before.responses.length);
   const counts: Record<string, number> = {};
@@ -260,15 +276,11 @@ export async function firstVisit(browser: Browser, server: CountingServer): Prom
 }
 
 /** Where tile 3's centre is on the phone screen. */
-export async function tileCentre(browser: Browser, url: string): Promise<{ x: number; y: number }> {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    const page = await context.newPage();
+export function tileCentre(browser: Browser, url: string): Promise<Point> {
+  return onPhone(browser, {}, async (page) => {
     await page.goto(url);
-    return await centre(page, '[data-testid="alien-tile-3"]');
-  } finally {
-    await context.close();
-  }
+    return centre(page, '[data-testid="alien-tile-3"]');
+  });
 }
 
 /** One interaction as Event Timing saw it: its slowest event. */
@@ -325,20 +337,12 @@ function inputProbe(): void {
     revealedByNextFrame: 0,
   };
   w.__pictures = pictures;
-  const shown = () => {
-    const img = document.querySelector<HTMLImageElement>('img[data-testid="big-picture"]');
-    const caption = document.querySelector('[data-testid="caption"]')?.textContent ?? null;
-    if (!img || caption === null) return null;
-    const stem = (new URL(img.src).pathname.split('/').pop() ?? '').split('.')[0]!;
-    return { stem, caption };
-  };
   let lastCaption: string | null = null;
   const everyFrame = () => {
-    const now = shown();
+    const now = bigPictureShown();
     if (now) {
       pictures.frames++;
-      const agree =
-        now.stem === 'loader1' ? now.caption === '' : now.caption === now.stem.replaceAll('_', ' ');
+      const agree = captionAgrees(now);
       if (!agree) pictures.disagreeing++;
       if (lastCaption === '' && now.caption !== '') {
         pictures.reveals++;
@@ -378,7 +382,7 @@ function inputProbe(): void {
       if (target === 'guess-button') {
         pictures.presses++;
         requestAnimationFrame(() => {
-          if (shown()?.stem === 'loader1') pictures.loaderByNextFrame++;
+          if (bigPictureShown()?.stem === 'loader1') pictures.loaderByNextFrame++;
         });
       }
       // After the handlers and the next frame's paint work: rAF, then a task.
@@ -395,21 +399,34 @@ function inputProbe(): void {
   );
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+type Point = { x: number; y: number };
 
-async function centre(page: Page, selector: string) {
+async function centre(page: Page, selector: string): Promise<Point> {
   const box = (await page.locator(selector).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function clickAndWait(page: Page, at: { x: number; y: number }, count: number) {
-  await page.mouse.click(at.x, at.y);
+/** Where the ten tiles and the Guess button are on a page showing the game's screen. */
+async function controls(page: Page): Promise<{ tiles: Point[]; guess: Point }> {
+  const tiles = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
+  );
+  return { tiles, guess: await centre(page, '[data-testid="guess-button"]') };
+}
+
+/** Waits until inputProbe has timed `count` interactions. */
+async function framed(page: Page, count: number) {
   await page.waitForFunction(
     (n) => (window as unknown as { __framed: unknown[] }).__framed.length >= n,
     count,
     { polling: 5 },
   );
   await sleep(20); // a quiet gap, so interactions never share a frame
+}
+
+async function clickAndWait(page: Page, at: Point, count: number) {
+  await page.mouse.click(at.x, at.y);
+  await framed(page, count);
 }
 
 async function collect(page: Page, sent: Record<string, number>): Promise<InputRun> {
@@ -441,17 +458,8 @@ async function collect(page: Page, sent: Record<string, number>): Promise<InputR
  * the real clock (the loading phases end by themselves every two seconds).
  */
 export async function gameInput(browser: Browser, url: string, pairs: number): Promise<InputRun> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const { context, page, tiles, guess } = await screenUnderInput(browser, url, 'game', 1);
   try {
-    await context.addInitScript(inputProbe);
-    const page = await context.newPage();
-    await page.goto(url);
-    await hydrated(page);
-    await sleep(300);
-    const tiles = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
-    );
-    const guess = await centre(page, '[data-testid="guess-button"]');
     let count = 0;
     for (let i = 0; i < pairs; i++) {
       await clickAndWait(page, tiles[(i * 7) % 10]!, ++count);
@@ -463,52 +471,28 @@ export async function gameInput(browser: Browser, url: string, pairs: number): P
   }
 }
 
-/** The tiles and the Guess button of a page that shows the game's screen, ready for input. */
-interface ScreenUnderInput {
-  context: BrowserContext;
-  page: Page;
-  tiles: { x: number; y: number }[];
-  guess: { x: number; y: number };
-}
+const withInputProbe = (c: BrowserContext) => c.addInitScript(inPage(inputProbe));
 
-async function screenUnderInput(
-  browser: Browser,
-  url: string,
-  kind: 'game' | 'floor',
-  cpu: Cpu,
-): Promise<ScreenUnderInput> {
-  const { context, page } = await phonePage(browser, cpu, (c) => c.addInitScript(inputProbe));
+/** A page that shows the game's screen, ready for input, with where its controls are. */
+async function screenUnderInput(browser: Browser, url: string, kind: 'game' | 'floor', cpu: Cpu) {
+  const { context, page } = await phonePage(browser, { cpu, init: withInputProbe });
   await page.goto(url);
   if (kind === 'game') await hydrated(page);
   await sleep(300);
-  const tiles = await Promise.all(
-    Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
-  );
-  const guess = await centre(page, '[data-testid="guess-button"]');
-  return { context, page, tiles, guess };
+  return { context, page, ...(await controls(page)) };
 }
 
 /**
  * A tap as a finger makes it: press, hold `holdMs`, release. The pointer is
  * put in place a moment before, since a finger does not hover on its way.
  */
-async function pressAndWait(
-  page: Page,
-  at: { x: number; y: number },
-  count: number,
-  holdMs: number,
-) {
+async function pressAndWait(page: Page, at: Point, count: number, holdMs: number) {
   await page.mouse.move(at.x, at.y);
   await sleep(20);
   await page.mouse.down();
   await sleep(holdMs);
   await page.mouse.up();
-  await page.waitForFunction(
-    (n) => (window as unknown as { __framed: unknown[] }).__framed.length >= n,
-    count,
-    { polling: 5 },
-  );
-  await sleep(20);
+  await framed(page, count);
 }
 
 /** Pairs each screen gets in one turn: the two take turns so a busy machine weighs on both alike. */
@@ -551,20 +535,22 @@ export async function pressInput(
   }
 }
 
+// What the blank app shows.
+const BLANK_TEXT = 'Open up App.tsx';
+
+async function openBlank(page: Page, url: string) {
+  await page.goto(url);
+  await page.getByText(BLANK_TEXT).waitFor();
+}
+
 /** Clicks on the blank app's text, which does nothing: what the harness alone measures. */
-export async function blankInput(browser: Browser, url: string, clicks: number): Promise<InputRun> {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    await context.addInitScript(inputProbe);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByText('Open up App.tsx').waitFor();
-    const text = await centre(page, 'text=Open up App.tsx');
+export function blankInput(browser: Browser, url: string, clicks: number): Promise<InputRun> {
+  return onPhone(browser, { init: withInputProbe }, async (page) => {
+    await openBlank(page, url);
+    const text = await centre(page, `text=${BLANK_TEXT}`);
     for (let i = 1; i <= clicks; i++) await clickAndWait(page, text, i);
-    return await collect(page, { text: clicks });
-  } finally {
-    await context.close();
-  }
+    return collect(page, { text: clicks });
+  });
 }
 
 // A page with nothing but one box whose click swaps its colour: the least any
@@ -574,18 +560,14 @@ const BARE_PAGE = `<!doctype html><body style="margin:0">
   onclick="this.style.background = this.style.background ? '' : '#00000061'"></div>`;
 
 /** Clicks on the bare page's box, each one repainting it. */
-export async function bareInput(browser: Browser, clicks: number): Promise<InputRun> {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    const page = await context.newPage();
+export function bareInput(browser: Browser, clicks: number): Promise<InputRun> {
+  return onPhone(browser, {}, async (page) => {
     await page.setContent(BARE_PAGE);
-    await page.evaluate(inputProbe);
+    await page.evaluate(inPage(inputProbe));
     const box = await centre(page, '[data-testid="bare"]');
     for (let i = 1; i <= clicks; i++) await clickAndWait(page, box, i);
-    return await collect(page, { bare: clicks });
-  } finally {
-    await context.close();
-  }
+    return collect(page, { bare: clicks });
+  });
 }
 
 export interface HeapSample {
@@ -654,23 +636,17 @@ export interface HeapRun {
  * guesses up to `guesses`: tap a tile, press Guess, let the two seconds pass on
  * Playwright's clock.
  */
-export async function gameHeap(
+export function gameHeap(
   browser: Browser,
   url: string,
   guesses: number,
   every: number,
 ): Promise<HeapRun> {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    await pauseClock(context);
-    const page = await context.newPage();
+  return onPhone(browser, { init: pauseClock }, async (page, context) => {
     await page.goto(url);
     await startedGame(page);
     await picturesLoaded(page);
-    const tiles = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => centre(page, `[data-testid="alien-tile-${i}"]`)),
-    );
-    const guess = await centre(page, '[data-testid="guess-button"]');
+    const { tiles, guess } = await controls(page);
     const samples = [await heapNow(context, page, 0)];
     const start = await heapMakeup(context, page);
     for (let i = 1; i <= guesses; i++) {
@@ -683,20 +659,13 @@ export async function gameHeap(
     const end = await heapMakeup(context, page);
     const finalScore = (await page.getByTestId('current-score').textContent()) ?? '';
     return { samples, makeup: { start, end }, finalScore };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The blank app's heap after load, for scale. */
-export async function blankHeap(browser: Browser, url: string): Promise<HeapSample> {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByText('Open up App.tsx').waitFor();
-    return await heapNow(context, page, 0);
-  } finally {
-    await context.close();
-  }
+export function blankHeap(browser: Browser, url: string): Promise<HeapSample> {
+  return onPhone(browser, {}, async (page, context) => {
+    await openBlank(page, url);
+    return heapNow(context, page, 0);
+  });
 }

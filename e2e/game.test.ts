@@ -9,15 +9,16 @@ import {
   onlyHighlighted,
   readStoredBest,
   shownPicture,
+  sleep,
   tileColours,
 } from './support.ts';
+import { inPage, shownTexts } from './probes.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const { GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
 
 const { start, finish } = gameSession();
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 // The clock is paused, so waiting in real time lets only React's own work run.
 const settle = () => sleep(100);
 
@@ -62,16 +63,12 @@ test('the start screen: title, Kelm in black, scores at 0, ten plain tiles, ABee
 
   // Every piece of text on the screen is set in one of the two ABeeZee faces, both
   // loaded. What only a screen reader gets takes no room and is left out.
-  const fonts = await page.evaluate(() => {
-    const families: string[][] = [];
-    for (const el of document.querySelectorAll('#root *')) {
-      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
-      const seen = el.getBoundingClientRect().width > 1;
-      if (own && seen) families.push([el.textContent!.trim(), getComputedStyle(el).fontFamily]);
-    }
-    const faces = [...document.fonts].map((f) => `${f.family.replaceAll('"', '')}:${f.status}`);
-    return { families, faces };
-  });
+  const fonts = (await page.evaluate(
+    inPage(() => ({
+      families: shownTexts().map((el) => [el.textContent!.trim(), getComputedStyle(el).fontFamily]),
+      faces: [...document.fonts].map((f) => `${f.family.replaceAll('"', '')}:${f.status}`),
+    })),
+  )) as { families: string[][]; faces: string[] };
   assert.deepEqual(fonts.families, [
     ['Guess the next Quarlo Alien', 'ABeeZee_400Regular_Italic'],
     ['Current Score', 'ABeeZee_400Regular_Italic'],

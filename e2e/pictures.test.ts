@@ -5,14 +5,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { type BigPicture, bigPictureShown, captionAgrees, inPage } from './probes.ts';
 import { openHydrated, PHONE, picturesLoaded, servedBrowser } from './support.ts';
 
 const served = servedBrowser();
 
-interface Seen {
-  stem: string;
-  caption: string;
-  loaded: boolean;
+interface Seen extends BigPicture {
   when: string;
 }
 
@@ -34,18 +32,12 @@ function pictureProbe(): void {
   const probe: Probe = { armed: false, frames: 0, disagreements: [], afterPress: [] };
   (window as unknown as { __probe: Probe }).__probe = probe;
   const seen = (when: string): Seen | null => {
-    const img = document.querySelector<HTMLImageElement>('[data-testid="big-picture"]');
-    const caption = document.querySelector('[data-testid="caption"]');
-    if (!img || !caption) return null;
-    const stem = (new URL(img.src).pathname.split('/').pop() ?? '').split('.')[0]!;
-    const loaded = img.complete && img.naturalWidth > 0;
-    return { stem, caption: caption.textContent ?? '', loaded, when };
+    const shown = bigPictureShown();
+    return shown && { ...shown, when };
   };
   const check = (s: Seen | null) => {
     if (!s || !probe.armed) return;
-    const agrees =
-      s.stem === 'loader1' ? s.caption === '' : s.caption === s.stem.replaceAll('_', ' ');
-    if (!agrees || !s.loaded) probe.disagreements.push(s);
+    if (!captionAgrees(s) || !s.loaded) probe.disagreements.push(s);
   };
   const frame = () => {
     const s = seen('frame');
@@ -77,7 +69,7 @@ const probeOf = (page: Page) =>
 
 async function openWithProbe(): Promise<{ page: Page; errors: string[] }> {
   const context = await served.browser.newContext({ viewport: PHONE });
-  await context.addInitScript(pictureProbe);
+  await context.addInitScript(inPage(pictureProbe));
   const { page, errors } = await openHydrated(context, served.site.url);
   await picturesLoaded(page);
   // Start-up fetches every picture once; the loader is the one not on screen.
