@@ -10,7 +10,7 @@ import { buildExport, ROOT, runOffline, type Served, serveExport, sleep } from '
 
 import { buildFloor } from './floor.ts';
 
-export const WORK = join(ROOT, 'bench', '.work');
+const WORK = join(ROOT, 'bench', '.work');
 const TEMPLATE = 'expo-template-blank-typescript@58';
 
 /**
@@ -19,7 +19,7 @@ const TEMPLATE = 'expo-template-blank-typescript@58';
  * JavaScript is otherwise the same, see bundle.ts); returns the export's
  * folder. dist/ is left alone: the browser tests use it.
  */
-export function buildGame(): string {
+function buildGame(): string {
   const out = join(WORK, 'game');
   buildExport(out, { sourceMaps: true });
   return out;
@@ -31,7 +31,7 @@ export interface Baseline {
 }
 
 /** Fetches the blank template, unpacks it and exports it; returns the export's folder. */
-export function buildBaseline(): Baseline {
+function buildBaseline(): Baseline {
   mkdirSync(WORK, { recursive: true });
   const packed = runOffline('npm', ['pack', TEMPLATE, '--pack-destination', WORK, '--silent'], WORK)
     .trim()
@@ -70,7 +70,7 @@ export interface CountingServer extends Served {
 }
 
 /** Serves a folder on localhost as the browser tests do, counting what goes out. */
-export async function serveCounting(dir: string): Promise<CountingServer> {
+async function serveCounting(dir: string): Promise<CountingServer> {
   const { server, url, close } = await serveExport(dir);
   const sockets = new Set<Socket>();
   const responses: Sent['responses'] = [];

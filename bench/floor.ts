@@ -1,14 +1,7 @@
 // The floor: the game's screen and rules as one hand-written page (floor/),
 // with no framework, built from the very picture and font files the game's
 // export serves, so that the game against it measures what our stack adds.
-import {
-  copyFileSync,
-  mkdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 
 import { filesIn } from '../scripts/setup.mjs';
@@ -37,7 +30,7 @@ export interface FloorAssets {
  * picture and the loader, the export's own files, the largest of each name
  * where there are several sizes.
  */
-export function floorAssets(gameDir: string): FloorAssets {
+function floorAssets(gameDir: string): FloorAssets {
   const files = filesIn(join(gameDir, 'assets')).map(
     (file) => '/' + relative(gameDir, file).split(sep).join('/'),
   );

@@ -11,8 +11,9 @@ import { pathToFileURL } from 'node:url';
 import { launch } from 'chrome-launcher';
 import lighthouse, { generateReport, type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import { ReportUtils } from 'lighthouse/report/renderer/report-utils.js';
 
-import { findChromium } from '../e2e/support.ts';
+import { findChromium, QUIET_FLAGS } from '../e2e/support.ts';
 
 import { exportAndServe, progressLog } from './build.ts';
 import { summarize } from './stats.ts';
@@ -27,7 +28,7 @@ if (!Number.isInteger(LIGHTHOUSE_RUNS) || LIGHTHOUSE_RUNS < 1) {
   );
   process.exit(1);
 }
-export const REPORTS = join(import.meta.dirname, 'lighthouse');
+const REPORTS = join(import.meta.dirname, 'lighthouse');
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -37,10 +38,6 @@ const SHORT: Record<Category, string> = {
   'best-practices': 'best practices',
   seo: 'SEO',
 };
-
-// Lighthouse's own pass mark: the report shows an audit below it as failed.
-const PASS = 0.9;
-const SCORED = new Set(['binary', 'numeric', 'metricSavings']);
 
 /** The targets the game is held to; the blank app is shown for comparison. */
 const TARGETS = {
@@ -112,10 +109,14 @@ function failingAudits(lhr: Result, category: Category): Map<string, Omit<Failin
   for (const ref of lhr.categories[category]?.auditRefs ?? []) {
     if (ref.group === 'hidden') continue;
     const audit = lhr.audits[ref.id];
-    if (!audit) continue;
+    // The report's own rule for what it lists as failed, less the informative
+    // audits, which have no score to fail.
+    if (!audit || audit.scoreDisplayMode === 'informative' || ReportUtils.showAsPassed(audit)) {
+      continue;
+    }
     if (audit.scoreDisplayMode === 'error') {
       found.set(ref.id, { id: ref.id, error: audit.errorMessage ?? 'error' });
-    } else if (SCORED.has(audit.scoreDisplayMode) && (audit.score ?? 0) < PASS) {
+    } else {
       found.set(ref.id, { id: ref.id, displayValue: audit.displayValue });
     }
   }
@@ -268,7 +269,7 @@ export async function auditPages(
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
+      ...QUIET_FLAGS,
       // Chromium's sandbox does not start as root (a container, CI).
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],

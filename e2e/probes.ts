@@ -9,7 +9,7 @@ export function pictureLoaded(img: HTMLImageElement): boolean {
 }
 
 /** The stem of a picture's file name: "Kelm", "Stone_fist", "loader1". */
-export function pictureStem(img: HTMLImageElement): string {
+function pictureStem(img: HTMLImageElement): string {
   return (new URL(img.src).pathname.split('/').pop() ?? '').split('.')[0]!;
 }
 

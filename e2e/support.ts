@@ -32,7 +32,7 @@ export function findChromium(): string {
 }
 
 // Keeps Chromium from calling home on a machine with no network.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -125,7 +125,7 @@ export function buildExport(
 }
 
 /** The path the browser tests build the game for, besides a site's root. */
-export const SUB_PATH = '/games/quarlo';
+const SUB_PATH = '/games/quarlo';
 
 export interface Build {
   name: string;
@@ -280,7 +280,7 @@ export async function startedGame(page: Page): Promise<void> {
  * Records every request that leaves the served origin (data: and blob: are
  * fine), fails, or gets an error status, so a test can insist there were none.
  */
-export function watchRequests(page: Page, siteUrl: string): string[] {
+function watchRequests(page: Page, siteUrl: string): string[] {
   const origin = new URL(siteUrl).origin;
   const problems: string[] = [];
   const local = (url: string) =>
