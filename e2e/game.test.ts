@@ -12,7 +12,7 @@ import {
   sleep,
   tileColours,
 } from './support.ts';
-import { inPage, shownTexts } from './probes.ts';
+import { runInPage, shownTexts } from './probes.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const { GUESS_IDLE, GUESS_READY, BLACK, GREEN, RED_ACCENT } = CSS;
@@ -63,12 +63,10 @@ test('the start screen: title, Kelm in black, scores at 0, ten plain tiles, ABee
 
   // Every piece of text on the screen is set in one of the two ABeeZee faces, both
   // loaded. What only a screen reader gets takes no room and is left out.
-  const fonts = (await page.evaluate(
-    inPage(() => ({
-      families: shownTexts().map((el) => [el.textContent!.trim(), getComputedStyle(el).fontFamily]),
-      faces: [...document.fonts].map((f) => `${f.family.replaceAll('"', '')}:${f.status}`),
-    })),
-  )) as { families: string[][]; faces: string[] };
+  const fonts = await runInPage(page, () => ({
+    families: shownTexts().map((el) => [el.textContent!.trim(), getComputedStyle(el).fontFamily]),
+    faces: [...document.fonts].map((f) => `${f.family.replaceAll('"', '')}:${f.status}`),
+  }));
   assert.deepEqual(fonts.families, [
     ['Guess the next Quarlo Alien', 'ABeeZee_400Regular_Italic'],
     ['Current Score', 'ABeeZee_400Regular_Italic'],

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { pngPixels, pngUrl, runInPage } from './probes.ts';
 import {
   openHydrated,
   PHONE,
@@ -31,30 +32,22 @@ const CASES: { window: Window; picture: [number, number]; how: string }[] = [
 
 /** The width and height of the magenta pixels in a screenshot. */
 function drawnSize(page: Page, png: Buffer): Promise<[number, number]> {
-  return page.evaluate(
-    async (url) => {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let [left, top, right, bottom] = [width, height, -1, -1];
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          const i = (y * width + x) * 4;
-          // At least half covered: edges are blended with what lies behind.
-          if (data[i]! > 200 && data[i + 1]! < 128 && data[i + 2]! > 200) {
-            [left, top] = [Math.min(left, x), Math.min(top, y)];
-            [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
-          }
+  const measure = async (url: string) => {
+    const { data, width, height } = await pngPixels(url);
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        // At least half covered: edges are blended with what lies behind.
+        if (data[i]! > 200 && data[i + 1]! < 128 && data[i + 2]! > 200) {
+          [left, top] = [Math.min(left, x), Math.min(top, y)];
+          [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
         }
       }
-      return [right - left + 1, bottom - top + 1] as [number, number];
-    },
-    `data:image/png;base64,${png.toString('base64')}`,
-  );
+    }
+    return [right - left + 1, bottom - top + 1] as [number, number];
+  };
+  return runInPage(page, measure, pngUrl(png));
 }
 
 /** What a picture of `size` fills of a box, scaled to fit whole, and at most 1:1 if `capped`. */

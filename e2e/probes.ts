@@ -2,6 +2,7 @@
 // the bench's. Playwright sends a function to the page as its text alone,
 // without what it imports, so a probe that uses these goes through `inPage`,
 // which puts them in its scope.
+import type { Page } from 'playwright-core';
 
 /** An <img> that has loaded and has a picture to draw. */
 export function pictureLoaded(img: HTMLImageElement): boolean {
@@ -44,7 +45,21 @@ export function shownTexts(): HTMLElement[] {
   );
 }
 
-const HELPERS = [pictureLoaded, pictureStem, bigPictureShown, captionAgrees, shownTexts];
+/** A PNG, as a data: URL, decoded to its pixels, four bytes each (RGBA). */
+export async function pngPixels(url: string): Promise<ImageData> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(img, 0, 0);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** A PNG's bytes as a data: URL for pngPixels. */
+export const pngUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+
+const HELPERS = [pictureLoaded, pictureStem, bigPictureShown, captionAgrees, shownTexts, pngPixels];
 
 /**
  * `probe(arg)` as a script for `addInitScript` or `evaluate`, with the helpers
@@ -52,4 +67,9 @@ const HELPERS = [pictureLoaded, pictureStem, bigPictureShown, captionAgrees, sho
  */
 export function inPage<A>(probe: (arg: A) => unknown, arg?: A): string {
   return `(() => {\n${HELPERS.join('\n')}\nreturn (${probe})(${JSON.stringify(arg) ?? ''});\n})()`;
+}
+
+/** What `probe(arg)` returns, run in the page with the helpers above in its scope. */
+export function runInPage<A, R>(page: Page, probe: (arg: A) => R, arg?: A): Promise<Awaited<R>> {
+  return page.evaluate(inPage(probe, arg)) as Promise<Awaited<R>>;
 }

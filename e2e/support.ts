@@ -14,6 +14,8 @@ import { builtBasePath, serve } from '../scripts/serve.mjs';
 import { findChromium as chromiumOnMachine, copyProject } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
+import { pngPixels, pngUrl, runInPage } from './probes.ts';
+
 export const ROOT = join(import.meta.dirname, '..');
 
 export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -373,18 +375,8 @@ export function imageDifference(
   a: Buffer,
   b: Buffer,
 ): Promise<{ pixels: number; largest: number }> {
-  const urls = [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`);
-  return page.evaluate(async (urls) => {
-    const pixels = async (url: string) => {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      return context.getImageData(0, 0, canvas.width, canvas.height).data;
-    };
-    const [one, two] = [await pixels(urls[0]!), await pixels(urls[1]!)];
+  const compare = async ([first, second]: string[]) => {
+    const [one, two] = [(await pngPixels(first!)).data, (await pngPixels(second!)).data];
     if (one.length !== two.length) throw new Error('the images differ in size');
     let differing = 0;
     let largest = 0;
@@ -395,7 +387,8 @@ export function imageDifference(
       largest = Math.max(largest, most);
     }
     return { pixels: differing, largest };
-  }, urls);
+  };
+  return runInPage(page, compare, [pngUrl(a), pngUrl(b)]);
 }
 
 /** Writes a file into the page's origin-private file system root. */
