@@ -16,6 +16,8 @@ import { sampleIdFindings } from './check-release.mjs';
 import { copyProject } from './setup.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Expo's config tooling, which prebuild itself writes the native files with.
+const expoTooling = createRequire(path.join(repo, 'package.json'));
 const PREBUILD_TIMEOUT_MS = 150_000;
 const FONT_FILES = ['ABeeZee_400Regular.ttf', 'ABeeZee_400Regular_Italic.ttf'];
 const APP_ID_FORM = /^ca-app-pub-\d{16}~\d{10}$/;
@@ -66,27 +68,16 @@ function prebuild(cwd) {
   }
 }
 
-/** Attributes of every `<tag .../>` or `<tag ...>` in an XML text. */
-function tags(xml, name) {
-  const found = [];
-  for (const m of xml.matchAll(new RegExp(`<${name}\\b([^>]*)>`, 'g'))) {
-    const attrs = {};
-    for (const a of m[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
-    found.push(attrs);
-  }
-  return found;
-}
-
-function checkAndroid(root, { expo, ads }, check) {
-  const appId = ads.androidAppId;
-  const manifestPath = path.join(root, 'android/app/src/main/AndroidManifest.xml');
-  const manifest = fs.readFileSync(manifestPath, 'utf8');
-  const meta = tags(manifest, 'meta-data').find(
-    (a) => a['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+async function checkAndroid(root, { expo, ads }, check) {
+  const { Manifest } = expoTooling('@expo/config-plugins').AndroidConfig;
+  const manifest = await Manifest.readAndroidManifestAsync(
+    path.join(root, 'android/app/src/main/AndroidManifest.xml'),
   );
-  check('Android AdMob app id', meta?.['android:value'] === appId, meta?.['android:value']);
+  const meta = (name) => Manifest.getMainApplicationMetaDataValue(manifest, name);
+  const appId = meta('com.google.android.gms.ads.APPLICATION_ID');
+  check('Android AdMob app id', appId === ads.androidAppId, appId);
 
-  const main = tags(manifest, 'activity').find((a) => a['android:name'] === '.MainActivity');
+  const main = Manifest.getMainActivity(manifest)?.$;
   check(
     'Android portrait',
     main?.['android:screenOrientation'] === 'portrait',
@@ -107,13 +98,14 @@ function checkAndroid(root, { expo, ads }, check) {
     fonts.join(', '),
   );
 
-  const removed = tags(manifest, 'uses-permission')
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+  const removed = permissions
     .filter((a) => a['tools:node'] === 'remove')
     .map((a) => a['android:name']);
   const blocked = expo.android?.blockedPermissions ?? [];
   const notBlocked = [...new Set([...MUST_BLOCK, ...blocked])].filter((p) => !removed.includes(p));
   check('Android blocks the permissions it does not use', notBlocked.length === 0, notBlocked);
-  const granted = tags(manifest, 'uses-permission')
+  const granted = permissions
     .filter((a) => a['tools:node'] !== 'remove')
     .map((a) => a['android:name']);
   const lost = MUST_KEEP.filter((p) => removed.includes(p));
@@ -137,14 +129,8 @@ function checkAndroid(root, { expo, ads }, check) {
     missing.length > 0 ? `no monochrome image in ${missing.join(', ')}` : 'no <monochrome> layer',
   );
 
-  const delay = tags(manifest, 'meta-data').find(
-    (a) => a['android:name'] === 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
-  );
-  check(
-    'Android ad measurement waits for consent',
-    delay?.['android:value'] === 'true',
-    delay?.['android:value'],
-  );
+  const delay = meta('com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT');
+  check('Android ad measurement waits for consent', delay === 'true', delay);
 }
 
 /** Every PrivacyInfo.xcprivacy under a folder, skipping nested packages and tests. */
@@ -210,8 +196,7 @@ function checkIos(root, { ads }, check) {
     .map((d) => path.join(iosDir, d.name, 'Info.plist'))
     .filter((p) => fs.existsSync(p));
   if (plists.length !== 1) throw new Error(`expected one app Info.plist, found ${plists.length}`);
-  // @expo/plist comes with expo's config tooling.
-  const plist = createRequire(path.join(repo, 'package.json'))('@expo/plist').default;
+  const plist = expoTooling('@expo/plist').default;
   const info = plist.parse(fs.readFileSync(plists[0], 'utf8'));
 
   check(
@@ -291,7 +276,7 @@ function checkIos(root, { ads }, check) {
   );
 }
 
-function main() {
+async function main() {
   const started = Date.now();
   const config = readConfig();
   const results = [];
@@ -309,7 +294,7 @@ function main() {
   try {
     copyProject(root);
     prebuild(root);
-    checkAndroid(root, config, check);
+    await checkAndroid(root, config, check);
     checkIos(root, config, check);
   } catch (error) {
     check('prebuild and read', false, error instanceof Error ? error.message : String(error));
@@ -348,4 +333,4 @@ function main() {
   process.exitCode = failed === 0 ? 0 : 1;
 }
 
-main();
+await main();
