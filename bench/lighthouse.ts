@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { launch } from 'chrome-launcher';
-import lighthouse, { generateReport, type Result } from 'lighthouse';
+import lighthouse, { type Artifacts, generateReport, type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { ReportUtils } from 'lighthouse/report/renderer/report-utils.js';
 
@@ -123,13 +123,6 @@ function failingAudits(lhr: Result, category: Category): Map<string, Omit<Failin
   return found;
 }
 
-interface MetricsItem {
-  largestContentfulPaint?: number;
-  timeToFirstByte?: number;
-  lcpLoadDelay?: number;
-  lcpLoadDuration?: number;
-}
-
 interface Details {
   type?: string;
   items?: Record<string, unknown>[];
@@ -138,7 +131,7 @@ interface Details {
 /** The simulated LCP and its phases, from the hidden `metrics` audit. */
 function simulatedPhases(lhr: Result): { lcpMs: number; phases: LcpPhases } {
   const item = ((lhr.audits.metrics?.details as Details | undefined)?.items?.[0] ??
-    {}) as MetricsItem;
+    {}) as Partial<Artifacts.TimingSummary>;
   const lcpMs = item.largestContentfulPaint ?? NaN;
   const ttfb = item.timeToFirstByte ?? NaN;
   // Lighthouse leaves the render delay out when it simulates: it is what is left.
