@@ -17,6 +17,7 @@ import {
   picturesLoaded,
   sleep,
   startedGame,
+  windowContext,
 } from '../e2e/support.ts';
 
 import type { CountingServer, Sent } from './build.ts';
@@ -38,7 +39,7 @@ async function phonePage(
   browser: Browser,
   { cpu = 1, init }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await windowContext(browser, PHONE);
   await init?.(context);
   const page = await context.newPage();
   if (cpu !== 1) {
