@@ -172,7 +172,7 @@ async function mustRun(label, command, args, options) {
 const engineWarning = (line) => /^npm warn EBADENGINE\b/i.test(line);
 
 /** A clean install of the locked dependencies. */
-export async function installDependencies() {
+async function installDependencies() {
   console.log('Installing dependencies (npm ci)...');
   await mustRun('installing dependencies', 'npm', ['ci', '--no-audit', '--no-fund'], {
     env: process.env,
