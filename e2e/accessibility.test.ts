@@ -9,12 +9,11 @@ import type { Page } from 'playwright-core';
 
 import {
   openHydrated,
-  pauseClock,
   PHONE,
   picturesLoaded,
   servedBrowser,
   shownPicture,
-  startedGame,
+  startGameIn,
 } from './support.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
@@ -91,10 +90,7 @@ for (const [outcome, random, words] of OUTCOMES) {
   test(`after ${outcome} a screen reader hears the name and the outcome, the name once`, async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     await context.addInitScript((value) => (Math.random = () => value), random);
-    await pauseClock(context);
-    const page = await context.newPage();
-    await page.goto(served.site.url);
-    await startedGame(page);
+    const { page } = await startGameIn(context, served.site.url);
     // What the live region holds, as the accessibility tree has it.
     const heard = async () =>
       (await page.getByRole('status').ariaSnapshot())

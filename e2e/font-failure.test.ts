@@ -3,31 +3,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  css,
-  CSS,
-  pauseClock,
-  PHONE,
-  servedBrowser,
-  shownPicture,
-  startedGame,
-  watchErrors,
-} from './support.ts';
+import { css, CSS, PHONE, servedBrowser, shownPicture, startGameIn } from './support.ts';
 
 const served = servedBrowser();
 
 test('with every font request failing, the game shows and plays in the fallback face', async () => {
   const context = await served.browser.newContext({ viewport: PHONE });
-  await pauseClock(context);
   let fontRequests = 0;
   await context.route(/\.(ttf|otf|woff2?)(\?|$)/, (route) => {
     fontRequests++;
     return route.abort('failed');
   });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(served.site.url);
-  await startedGame(page);
+  const { page, errors } = await startGameIn(context, served.site.url);
 
   const title = page.getByRole('heading', { name: 'Guess the next Quarlo Alien' });
   await title

@@ -7,14 +7,12 @@ import type { Page } from 'playwright-core';
 
 import {
   imageDifference,
-  pauseClock,
   PHONE,
   picturesLoaded,
   servedBrowser,
   shownPicture,
   sleep,
-  startedGame,
-  watchErrors,
+  startGameIn,
 } from './support.ts';
 
 const served = servedBrowser();
@@ -37,11 +35,7 @@ for (const { reducedMotion, moves } of CASES) {
   test(`with reduced motion "${reducedMotion}" the loader ${moves ? 'moves' : 'stands still'} for two seconds`, async () => {
     const context = await served.browser.newContext({ viewport: PHONE, reducedMotion });
     // The game's clock is held, so the phase lasts while the loader is looked at.
-    await pauseClock(context);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(served.site.url);
-    await startedGame(page);
+    const { page, errors } = await startGameIn(context, served.site.url);
     await picturesLoaded(page);
 
     await page.getByTestId('guess-button').click();
@@ -60,10 +54,7 @@ for (const { reducedMotion, moves } of CASES) {
 
 test('the loader stands still as soon as the setting is turned on', async () => {
   const context = await served.browser.newContext({ viewport: PHONE });
-  await pauseClock(context);
-  const page = await context.newPage();
-  await page.goto(served.site.url);
-  await startedGame(page);
+  const { page } = await startGameIn(context, served.site.url);
   await page.getByTestId('guess-button').click();
   assert.equal(await shownPicture(page, (stem) => stem !== 'Kelm'), 'loader1');
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -279,6 +279,22 @@ export async function startedGame(page: Page): Promise<void> {
 }
 
 /**
+ * A new page in `context` on the game at `url`, its clock held and the game
+ * started (see startedGame), with its uncaught errors collected.
+ */
+export async function startGameIn(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; errors: string[] }> {
+  await pauseClock(context);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await startedGame(page);
+  return { page, errors };
+}
+
+/**
  * Records every request that leaves the served origin (data: and blob: are
  * fine), fails, or gets an error status, so a test can insist there were none.
  */

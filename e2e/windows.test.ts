@@ -8,12 +8,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  pauseClock,
   PHONE,
   picturesLoaded,
   servedBrowser,
-  startedGame,
-  watchErrors,
+  startGameIn,
   type Window,
   windowContext,
   windowName,
@@ -45,11 +43,7 @@ async function open(
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await windowContext(served.browser, window);
   if (matching) await context.addInitScript(() => (Math.random = () => 0.9999));
-  await pauseClock(context);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(served.site.url);
-  await startedGame(page);
+  const { page, errors } = await startGameIn(context, served.site.url);
   await picturesLoaded(page);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { page, errors };
