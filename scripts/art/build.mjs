@@ -94,9 +94,9 @@ function chunk(type, data) {
 }
 
 // Palette-quantised PNG: flat cartoon art survives 256 colours and shrinks a lot.
-function encodeIndexedPng(rgba, width, height, { opaque = false } = {}) {
+function encodeIndexedPng(rgba, width, height, { opaque = false, colours = 256 } = {}) {
   const format = opaque ? 'rgb565' : 'rgba4444';
-  const palette = quantize(rgba, 256, { format });
+  const palette = quantize(rgba, colours, { format });
   const index = applyPalette(rgba, palette, format);
 
   // Transparent entries first so the tRNS chunk can stay short.
@@ -261,21 +261,22 @@ png('assets/adaptive-icon-monochrome.png', adaptiveIcon, 1024, LIMIT_ASSET, {
   recolour: silhouette,
 });
 png('assets/splash-icon.png', compose(kelm, 1024, 1), 1024, LIMIT_ASSET);
-png('assets/favicon.png', iconSvg(48), 48, LIMIT_ASSET, { opaque: true });
 
-// The web app's icons: the app icon at the manifest's sizes, and a maskable one
-// whose art fits the circle a launcher may cut (80 % of the side).
+// The browser's icons: the favicon, the app icon at the manifest's sizes, and a
+// maskable one whose art fits the circle a launcher may cut (80 % of the side).
+// The first visit fetches them all, so they keep fewer colours: the flat art
+// needs no more, and each file is a quarter to a half smaller.
+const WEB_ICON = { opaque: true, colours: 64 };
+png('assets/favicon.png', iconSvg(48), 48, LIMIT_ASSET, WEB_ICON);
 for (const size of [192, 512]) {
-  png(`assets/web-icon-${size}.png`, iconSvg(size), size, LIMIT_ASSET, { opaque: true });
+  png(`assets/web-icon-${size}.png`, iconSvg(size), size, LIMIT_ASSET, WEB_ICON);
 }
 png(
   'assets/web-icon-maskable-512.png',
   compose(iconSvg(512), 512, 0.66, ICON_RED),
   512,
   LIMIT_ASSET,
-  {
-    opaque: true,
-  },
+  WEB_ICON,
 );
 
 // The browser's fonts: the same faces Android and iOS package as TTF, in
