@@ -1,15 +1,28 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
-/** The packaged font files; each key becomes a family name. */
+/** The packaged font files; each key is the file's name without its extension. */
 export interface FontSources {
   ABeeZee_400Regular: unknown;
   ABeeZee_400Regular_Italic: unknown;
 }
 
+// expo-font's config plugin embeds the files in the phones' builds. Android
+// names an embedded font by its file name, as the browser's @font-face rules
+// do; iOS by the PostScript name inside the file.
+const IOS_FAMILIES: Record<keyof FontSources, string> = {
+  ABeeZee_400Regular: 'ABeeZee-Regular',
+  ABeeZee_400Regular_Italic: 'ABeeZee-Italic',
+};
+
+/** The family name that a font file goes by on this platform. */
+export function familyOf(file: keyof FontSources): string {
+  return Platform.OS === 'ios' ? IOS_FAMILIES[file] : file;
+}
+
 /** ABeeZee at weight 400, upright or italic, at a size. */
 export function abeezee(size: number, style: 'upright' | 'italic'): TextStyle {
   return {
-    fontFamily: style === 'italic' ? 'ABeeZee_400Regular_Italic' : 'ABeeZee_400Regular',
+    fontFamily: familyOf(style === 'italic' ? 'ABeeZee_400Regular_Italic' : 'ABeeZee_400Regular'),
     fontSize: size,
-  } satisfies { fontFamily: keyof FontSources; fontSize: number };
+  };
 }

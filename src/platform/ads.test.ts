@@ -1,10 +1,12 @@
 import { AppState } from 'react-native';
 
-import { adError, type FakeAdsLibrary } from '../../test/support/fakeGoogleMobileAds';
+import {
+  nativeAdError,
+  type FakeAdsLibrary,
+  type RecordedAppOpenAd,
+} from '../../test/support/fakeGoogleMobileAds';
 
 import type { AppOpenAdHandle, AppOpenLoadCallbacks } from './ads.types';
-
-type FakeAd = FakeAdsLibrary['AppOpenAd']['created'][number];
 
 const UNIT = 'ca-app-pub-3940256099942544/5575463023';
 
@@ -29,10 +31,25 @@ function recordingCallbacks() {
   return { loaded, failed, callbacks };
 }
 
-function onlyAd(): FakeAd {
-  expect(lib.AppOpenAd.created).toHaveLength(1);
-  return lib.AppOpenAd.created[0]!;
+function onlyAd(): RecordedAppOpenAd {
+  expect(lib.mockAppOpen.created).toHaveLength(1);
+  return lib.mockAppOpen.created[0]!;
 }
+
+/** A loaded ad and its handle. */
+function loadedAd() {
+  const { loaded, failed, callbacks } = recordingCallbacks();
+  adsClient.loadAppOpen(UNIT, callbacks);
+  const ad = onlyAd();
+  ad.fire(lib.AdEventType.LOADED);
+  expect(loaded).toHaveLength(1);
+  return { ad, handle: loaded[0]!, failed };
+}
+
+// The load's own two listeners stay for the life of the ad.
+const LOAD_LISTENERS = ['error', 'loaded'];
+const SHOW_LISTENERS = ['error', 'opened'];
+const loadAnd = (...types: string[]) => [...LOAD_LISTENERS, ...types].sort();
 
 describe('the native ad client', () => {
   it('asks for one app-open ad with the default request and returns before any outcome', () => {
@@ -43,10 +60,7 @@ describe('the native ad client', () => {
 
     const ad = onlyAd();
     expect(ad.args).toEqual([UNIT]);
-    expect(ad.listeners.map((l) => l.type).sort()).toEqual(
-      [lib.AdEventType.ERROR, lib.AdEventType.LOADED].sort(),
-    );
-    expect(ad.allEventsListeners).toBe(0);
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
     expect(ad.loads).toBe(1);
     expect(ad.shows).toBe(0);
     expect(loaded).toEqual([]);
@@ -55,68 +69,85 @@ describe('the native ad client', () => {
   });
 
   it('hands over a handle that shows that same ad, and loads nothing more after it', async () => {
-    const { loaded, failed, callbacks } = recordingCallbacks();
-    adsClient.loadAppOpen(UNIT, callbacks);
-    const ad = onlyAd();
-
-    ad.fire(lib.AdEventType.LOADED);
-    expect(loaded).toHaveLength(1);
+    const { ad, handle, failed } = loadedAd();
     expect(ad.shows).toBe(0);
-    const showing = loaded[0]!.show();
+
+    const showing = handle.show();
     expect(ad.shows).toBe(1);
     ad.fire(lib.AdEventType.OPENED);
     await showing;
-
+    const closed = handle.closed();
     ad.fire(lib.AdEventType.CLOSED);
-    expect(lib.AppOpenAd.created).toHaveLength(1);
+    await closed;
+
+    expect(lib.mockAppOpen.created).toHaveLength(1);
     expect(ad.loads).toBe(1);
     expect(ad.shows).toBe(1);
-    expect(loaded).toHaveLength(1);
     expect(failed).toEqual([]);
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
   });
 
-  const refuseShows = (ad: FakeAd) => {
-    ad.show = () => Promise.reject(new Error('already showing'));
-  };
-  it.each<[string, { refuse?: boolean; then?: (ad: FakeAd) => void }, 'shown' | 'failed']>([
-    ['the ad is on screen', { then: (ad) => ad.fire(lib.AdEventType.OPENED) }, 'shown'],
+  it.each<[string, (ad: RecordedAppOpenAd, stop: AbortController) => void, 'shown' | 'failed']>([
+    ['the ad is on screen', (ad) => ad.fire(lib.AdEventType.OPENED), 'shown'],
     [
       'the ad fails to show',
-      { then: (ad) => ad.fire(lib.AdEventType.ERROR, adError('show')) },
+      (ad) => ad.fire(lib.AdEventType.ERROR, nativeAdError('show')),
       'failed',
     ],
-    ['the library refuses it', { refuse: true }, 'failed'],
-  ])('settles a show only when %s', async (_, { refuse, then }, outcome) => {
-    const { loaded, callbacks } = recordingCallbacks();
-    adsClient.loadAppOpen(UNIT, callbacks);
-    const ad = onlyAd();
-    ad.fire(lib.AdEventType.LOADED);
-    if (refuse) refuseShows(ad);
-
+    ['the wait is given up', (_, stop) => stop.abort(new Error('no answer')), 'failed'],
+  ])('settles a show only when %s, and removes what the wait added', async (_, then, outcome) => {
+    const { ad, handle } = loadedAd();
+    const stop = new AbortController();
     let settled: string | null = null;
-    const showing = loaded[0]!.show().then(
+    const showing = handle.show(stop.signal).then(
       () => (settled = 'shown'),
       () => (settled = 'failed'),
     );
-    if (then) {
-      await Promise.resolve();
-      // The library's own promise has settled: the ad is only on its way.
-      expect(settled).toBeNull();
-      then(ad);
-    }
+    await Promise.resolve();
+    // The library's own promise has settled: the ad is only on its way.
+    expect(settled).toBeNull();
+    expect(ad.listening()).toEqual(loadAnd(...SHOW_LISTENERS));
+
+    then(ad, stop);
     await showing;
     expect(settled).toBe(outcome);
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
+  });
+
+  it('fails a show the library refuses, with nothing left waiting', async () => {
+    const { ad, handle } = loadedAd();
+    void handle.show();
+    // A second show while the first is on its way: the library rejects it.
+    await expect(handle.show()).rejects.toThrow('Show has already been requested');
+    expect(ad.listening()).toEqual(loadAnd(...SHOW_LISTENERS));
+    ad.fire(lib.AdEventType.OPENED);
+    expect(ad.shows).toBe(1);
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
+  });
+
+  it('says the ad closed only once it has, and stops listening then', async () => {
+    const { ad, handle } = loadedAd();
+    const showing = handle.show();
+    ad.fire(lib.AdEventType.OPENED);
+    await showing;
+
+    let closed = false;
+    const closing = handle.closed().then(() => (closed = true));
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    expect(ad.listening()).toEqual(loadAnd('closed'));
+    ad.fire(lib.AdEventType.CLOSED);
+    await closing;
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
   });
 
   it("passes the library's own error on when the load fails", () => {
     const { loaded, failed, callbacks } = recordingCallbacks();
     adsClient.loadAppOpen(UNIT, callbacks);
-    const error = adError();
 
-    onlyAd().fire(lib.AdEventType.ERROR, error);
+    onlyAd().fire(lib.AdEventType.ERROR, nativeAdError());
 
-    expect(failed).toHaveLength(1);
-    expect(failed[0]).toBe(error);
+    expect(failed.map(String)).toEqual(['Error: [googleMobileAds/no-fill] No ad to show.']);
     expect(loaded).toEqual([]);
   });
 

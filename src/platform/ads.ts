@@ -41,17 +41,33 @@ export const adsClient = {
     const handle: AppOpenAdHandle = {
       // The library's own promise settles when the show is requested; start-up
       // waits for the ad to be on screen before it lifts the splash behind it.
-      show: () =>
+      // Every way out removes what the wait added.
+      show: (signal) =>
         new Promise<void>((resolve, reject) => {
           const listeners = [
             ad.addAdEventListener(AdEventType.OPENED, () => settle(resolve)),
             ad.addAdEventListener(AdEventType.ERROR, (error) => settle(() => reject(error))),
           ];
+          const stopWaiting = () => settle(() => reject(signal?.reason));
+          signal?.addEventListener('abort', stopWaiting);
           function settle(then: () => void) {
             for (const remove of listeners) remove();
+            signal?.removeEventListener('abort', stopWaiting);
             then();
           }
-          ad.show().catch((error: unknown) => settle(() => reject(error)));
+          try {
+            ad.show().catch((error: unknown) => settle(() => reject(error)));
+          } catch (error) {
+            // Thrown for a destroyed ad or bad options, rather than rejected.
+            settle(() => reject(error));
+          }
+        }),
+      closed: () =>
+        new Promise<void>((resolve) => {
+          const remove = ad.addAdEventListener(AdEventType.CLOSED, () => {
+            remove();
+            resolve();
+          });
         }),
     };
     ad.addAdEventListener(AdEventType.LOADED, () => onLoaded(handle));

@@ -1,7 +1,13 @@
 /** A loaded app-open advertisement. */
 export interface AppOpenAdHandle {
-  /** Presents the ad; resolves once it is on screen, rejects when it cannot be shown. */
-  show(): Promise<void>;
+  /**
+   * Presents the ad; resolves once it is on screen, rejects when it cannot be
+   * shown. Aborting the signal stops the wait, with the signal's reason: the
+   * SDK cannot call a show back, so the ad may still open later.
+   */
+  show(signal?: AbortSignal): Promise<void>;
+  /** Resolves once the ad, having opened, has been closed. */
+  closed(): Promise<void>;
 }
 
 export interface AppOpenLoadCallbacks {

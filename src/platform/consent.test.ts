@@ -8,8 +8,7 @@ let native: FakeAdsLibrary['mockConsent'];
 
 beforeEach(() => {
   native = jest.requireMock('react-native-google-mobile-ads').mockConsent;
-  native.calls.length = 0;
-  native.failures = {};
+  native.reset();
 });
 
 const info = (
@@ -41,8 +40,23 @@ describe('the consent client', () => {
   ])('reads %s', async (_, nativeInfo, canRequestAds, formRequired, privacyOptionsRequired) => {
     native.info = nativeInfo;
     const expected = { canRequestAds, formRequired, privacyOptionsRequired };
+    await expect(consentClient.requestInfoUpdate({ testDeviceIdentifiers: [] })).resolves.toEqual(
+      expected,
+    );
     await expect(consentClient.getConsentInfo()).resolves.toEqual(expected);
     await expect(consentClient.loadAndShowConsentFormIfRequired()).resolves.toEqual(expected);
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['GDPR does not apply', false, '', 'not needed'],
+    ['purpose 1 was consented', true, '1111111111', 'given'],
+    ['"Do not consent" was pressed', true, '0000000000', 'refused'],
+    ['only other purposes were consented', true, '0111111111', 'refused'],
+    ['GDPR applies and no answer is kept', true, '', 'refused'],
+  ])('reads the storage consent where %s', async (_, gdprApplies, purposeConsents, storage) => {
+    native.gdprApplies = gdprApplies;
+    native.purposeConsents = purposeConsents;
+    await expect(consentClient.storageConsent()).resolves.toBe(storage);
   });
 
   it.each<[string, AdRequestSettings, object]>([
@@ -82,6 +96,8 @@ describe('the consent client', () => {
   });
 
   it('reopens the form through the privacy options call', async () => {
+    await consentClient.requestInfoUpdate({ testDeviceIdentifiers: [] });
+    native.calls.length = 0;
     await consentClient.showPrivacyOptionsForm();
     expect(native.calls.map((c) => c.method)).toEqual(['showPrivacyOptionsForm']);
   });

@@ -31,5 +31,10 @@ export const consentClient = {
   loadAndShowConsentFormIfRequired: () =>
     AdsConsent.loadAndShowConsentFormIfRequired().then(toConsentInfo),
   getConsentInfo: () => AdsConsent.getConsentInfo().then(toConsentInfo),
+  async storageConsent() {
+    if (!(await AdsConsent.getGdprApplies())) return 'not needed';
+    // The consent string's first character is purpose 1.
+    return (await AdsConsent.getPurposeConsents()).startsWith('1') ? 'given' : 'refused';
+  },
   showPrivacyOptionsForm: () => AdsConsent.showPrivacyOptionsForm().then(toConsentInfo),
 } satisfies ConsentClient;

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Asset } from 'expo-asset';
+import { dirname, join } from 'node:path';
 
 import { ImageDisplay } from '@/game/ImageDisplay';
 import { CounterStorage } from '@/storage/CounterStorage';
@@ -9,6 +10,37 @@ import { freshDirPerTest } from '../../test/support/tempDir';
 import { AppRoot } from './AppRoot';
 
 const tempDir = freshDirPerTest();
+
+// expo-font's native module and its memory of loaded fonts, by path: the
+// package's exports leave them out.
+const fontBuild = (file: string) =>
+  join(dirname(require.resolve('expo-font/package.json')), 'build', file);
+/* eslint-disable @typescript-eslint/no-require-imports */
+const fontLoader = (require(fontBuild('ExpoFontLoader.js')) as { default: object }).default as {
+  getLoadedFonts(): string[];
+};
+const fontCache = require(fontBuild('memory.js')) as { purgeCache(): void };
+/* eslint-enable @typescript-eslint/no-require-imports */
+let embedded: jest.SpyInstance | null = null;
+beforeEach(() => fontCache.purgeCache());
+// The Jest preset's native module is made of mock functions, which spyOn
+// hands back as they are, and restoreMocks leaves set.
+afterEach(() => embedded?.mockRestore());
+
+it('reads no font file on a build that embeds the fonts, and shows the game at once', async () => {
+  // What expo-font's module reports on iOS for the fonts in UIAppFonts: their PostScript names.
+  embedded = jest
+    .spyOn(fontLoader, 'getLoadedFonts')
+    .mockReturnValue(['ABeeZee-Regular', 'ABeeZee-Italic']);
+  const download = jest.spyOn(Asset.prototype, 'downloadAsync');
+  const storage = new CounterStorage(nodeFiles({ dir: tempDir() }));
+  await render(<AppRoot home={<ImageDisplay storage={storage} />} />);
+  expect(screen.getByText('Guess the next Quarlo Alien')).toBeVisible();
+  expect(download).not.toHaveBeenCalled();
+  await act(async () => {
+    await storage.readCounter();
+  });
+});
 
 it('shows the game when the fonts fail to load', async () => {
   // The font files are fetched as assets before the platform loads them.

@@ -4,7 +4,7 @@ import { adsClient } from '@/platform/ads';
 import { appStateClient } from '@/platform/appState';
 import type { AppStateClient } from '@/platform/appState.types';
 import { consentClient } from '@/platform/consent';
-import type { ConsentClient, ConsentInfo, ConsentRequest } from '@/platform/consent.types';
+import type { ConsentClient, ConsentInfo } from '@/platform/consent.types';
 import { trackingClient } from '@/platform/tracking';
 import type { TrackingClient } from '@/platform/tracking.types';
 
@@ -30,20 +30,35 @@ export const startAds = (async (
     let requested: Promise<void> | null = null;
     const requestAd = () =>
       (requested ??= (async () => {
-        if (Platform.OS === 'ios') await askTracking(tracking, appState, endLaunch);
+        const storage = await consent.storageConsent().catch(() => null);
+        if (storage === 'refused') {
+          console.log(
+            'No consent to store information on the device: ads are still requested, and Google may serve limited ads, or none',
+          );
+        }
+        // As the ad library's consent guide does: no tracking prompt after a
+        // refusal to store information on the device.
+        if (Platform.OS === 'ios' && storage !== 'refused') {
+          await askTracking(tracking, appState, () => endLaunch('for the tracking prompt'));
+        }
         await ads.setRequestConfiguration(settings);
         await ads.initialize();
         loadAppOpenAd(ads);
       })());
 
-    // A returning player's answer is on the device: where it allows ads, they
-    // start at once, beside this launch's consent update.
+    // The update first: until it has been called, the messaging platform
+    // reports no answer at all. Called, it reports a returning player's answer
+    // of an earlier session at once; where that allows ads, they start now,
+    // beside the update, as Google's consent guide shows.
+    const update = (async () => consent.requestInfoUpdate(settings))();
+    update.catch(() => undefined);
     const earlier = await consent.getConsentInfo().catch(() => null);
     if (earlier?.canRequestAds) {
       // A failure is reported below, where the request is awaited.
       requestAd().catch(() => undefined);
     }
-    if (!(await gatherConsent(consent, settings, endLaunch))) return false;
+    const beforeForm = () => endLaunch('for the consent form');
+    if (!(await gatherConsent(consent, update, beforeForm))) return false;
     await requestAd();
     return true;
   } catch (error) {
@@ -58,13 +73,13 @@ export const startAds = (async (
  */
 async function gatherConsent(
   consent: ConsentClient,
-  request: ConsentRequest,
+  update: Promise<ConsentInfo>,
   beforeForm: () => Promise<void>,
 ): Promise<boolean> {
   let info: ConsentInfo;
   let failure: unknown = null;
   try {
-    info = await consent.requestInfoUpdate(request);
+    info = await update;
     if (info.formRequired) {
       // On Android a dialog stays hidden under a held splash screen.
       await beforeForm();
@@ -76,8 +91,8 @@ async function gatherConsent(
     info = await consent.getConsentInfo();
   }
   if (info.privacyOptionsRequired) offerPrivacyOptions(() => openPrivacyOptions(consent));
-  // "Do not consent" is an answer too, and allows limited ads; only a form
-  // never shown or never answered leaves nothing on record.
+  // "Do not consent" is an answer too, and ads may still be requested; only a
+  // form never shown or never answered leaves nothing on record.
   if (!info.canRequestAds) {
     console.log(
       failure === null

@@ -3,6 +3,8 @@ import type { AppStateClient } from '@/platform/appState.types';
 import type { ConsentClient } from '@/platform/consent.types';
 import type { TrackingClient } from '@/platform/tracking.types';
 
+import type { LaunchEnd } from './launchScreen';
+
 export interface AdClients {
   ads: AdsClient;
   consent: ConsentClient;
@@ -12,12 +14,16 @@ export interface AdClients {
 
 export interface AdStepHooks {
   /**
-   * Puts the game up and brings the splash screen down, as soon as the first
-   * frame can be drawn; resolves once it is down. From then on the launch ad
-   * is no longer shown.
+   * Ends the launch for a form or prompt over the game: once no launch ad is
+   * on its way or on screen, puts the game up and brings the splash screen
+   * down; resolves once it is down. From then on no launch ad is shown or
+   * requested.
    */
-  endLaunch(): Promise<void>;
-  /** Requests the launch's app-open ad; the game goes up behind the splash. */
+  endLaunch(why: LaunchEnd): Promise<void>;
+  /**
+   * Requests the launch's app-open ad, unless the launch is over; the game
+   * goes up behind the splash.
+   */
   loadAppOpenAd(ads: AdsClient): void;
 }
 

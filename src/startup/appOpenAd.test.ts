@@ -1,4 +1,10 @@
-import { adError, type FakeAdsLibrary } from '../../test/support/fakeGoogleMobileAds';
+import type { AppStateClient } from '@/platform/appState.types';
+import { ManualTimers } from '../../test/support/fakeTimers';
+import {
+  nativeAdError,
+  type FakeAdsLibrary,
+  type RecordedAppOpenAd,
+} from '../../test/support/fakeGoogleMobileAds';
 
 // The native splash screen, counting how often it is brought down.
 jest.mock('expo-splash-screen', () => {
@@ -38,10 +44,25 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-function onlyAd() {
-  expect(lib.AppOpenAd.created).toHaveLength(1);
-  return lib.AppOpenAd.created[0]!;
+function onlyAd(): RecordedAppOpenAd {
+  expect(lib.mockAppOpen.created).toHaveLength(1);
+  return lib.mockAppOpen.created[0]!;
 }
+
+/** A launch of its own, its first frame ready, in the foreground. */
+function aLaunch() {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Launch } = require('./launch') as typeof import('./launch');
+  const { firstFrameReady } = require('./launchScreen') as typeof import('./launchScreen');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const timers = new ManualTimers();
+  const appState: AppStateClient = { isActive: () => true, onNextActive: () => undefined };
+  const launch = new Launch({ timers, appState, showGame: () => undefined });
+  firstFrameReady();
+  return { launch, timers };
+}
+
+const LOAD_LISTENERS = ['error', 'loaded'];
 
 describe("start-up's app-open request through the native client", () => {
   it('keeps the loaded ad and shows it once', async () => {
@@ -51,23 +72,19 @@ describe("start-up's app-open request through the native client", () => {
     expect(app.appOpenAd).toBeNull();
 
     ad.fire(lib.AdEventType.LOADED);
+    await settled();
 
     expect(ad.shows).toBe(1);
     expect(ad.loads).toBe(1);
     expect(log).not.toHaveBeenCalled();
-    // What start-up keeps is a handle on that same ad.
-    const again = app.appOpenAd!.show();
-    ad.fire(lib.AdEventType.OPENED);
-    await again;
-    expect(ad.shows).toBe(2);
+    // What start-up keeps is a handle on that same ad, whose show is under way.
+    await expect(app.appOpenAd!.show()).rejects.toThrow('Show has already been requested');
+    expect(ad.shows).toBe(1);
   });
 
   it('lifts the splash behind the ad only once the ad is on screen', async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const launchScreen = require('./launchScreen') as typeof import('./launchScreen');
-    const screen = launchScreen.holdLaunchScreen();
-    launchScreen.firstFrameReady();
-    app.loadAppOpenAd(adsClient, screen);
+    const { launch } = aLaunch();
+    app.loadAppOpenAd(adsClient, launch);
     const ad = onlyAd();
 
     ad.fire(lib.AdEventType.LOADED);
@@ -78,35 +95,60 @@ describe("start-up's app-open request through the native client", () => {
     ad.fire(lib.AdEventType.OPENED);
     await settled();
     expect(splash.hides).toBe(1);
+    expect(ad.listening()).toEqual([...LOAD_LISTENERS, 'closed'].sort());
+    ad.fire(lib.AdEventType.CLOSED);
+    await settled();
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('stops waiting for a show that never answers, with nothing left listening', async () => {
+    const { launch, timers } = aLaunch();
+    app.loadAppOpenAd(adsClient, launch);
+    const ad = onlyAd();
+    ad.fire(lib.AdEventType.LOADED);
+    await settled();
+
+    timers.advance(app.SHOW_CAP_MS);
+    await settled();
+    expect(splash.hides).toBe(1);
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
+    expect(log.mock.calls).toEqual([
+      [`App-open ad not shown: it had not opened ${app.SHOW_CAP_MS} ms after the show`],
+    ]);
   });
 
   it('writes exactly the two lines for a failed load and asks again for nothing', () => {
     app.loadAppOpenAd(adsClient);
     const ad = onlyAd();
 
-    ad.fire(lib.AdEventType.ERROR, adError());
+    ad.fire(lib.AdEventType.ERROR, nativeAdError());
 
     expect(log.mock.calls).toEqual([
       ['Error in ad'],
       ['Error: [googleMobileAds/no-fill] No ad to show.'],
     ]);
     expect(app.appOpenAd).toBeNull();
-    expect(lib.AppOpenAd.created).toHaveLength(1);
+    expect(lib.mockAppOpen.created).toHaveLength(1);
     expect(ad.loads).toBe(1);
     expect(ad.shows).toBe(0);
   });
 
-  it('writes nothing when the loaded ad then fails to show', () => {
-    app.loadAppOpenAd(adsClient);
+  it('writes nothing when the loaded ad then fails to show, and lifts the splash once', async () => {
+    const { launch } = aLaunch();
+    app.loadAppOpenAd(adsClient, launch);
     const ad = onlyAd();
     ad.fire(lib.AdEventType.LOADED);
+    await settled();
 
     // The library reports a failed show through the ERROR event too.
-    ad.fire(lib.AdEventType.ERROR, adError('show'));
+    ad.fire(lib.AdEventType.ERROR, nativeAdError('show'));
+    await settled();
 
     expect(log).not.toHaveBeenCalled();
     expect(ad.shows).toBe(1);
     expect(ad.loads).toBe(1);
+    expect(splash.hides).toBe(1);
+    expect(ad.listening()).toEqual(LOAD_LISTENERS);
   });
 });

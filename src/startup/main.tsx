@@ -4,41 +4,40 @@ import { ImageDisplay } from '@/game/ImageDisplay';
 import { realTimers, type Timers } from '@/game/ImageDisplayState';
 import { adsClient } from '@/platform/ads';
 import type { AdsClient, AppOpenAdHandle } from '@/platform/ads.types';
+import { appStateClient } from '@/platform/appState';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 import { AdHelper } from './ad_helper';
 import { startAds } from './adSteps';
 import type { AdClients } from './adSteps.types';
 import { AppRoot, preloadFonts, runApp } from './AppRoot';
-import { holdLaunchScreen, type LaunchScreen } from './launchScreen';
+import { Launch } from './launch';
 import { PrivacyOptionsButton, usePrivacyOptions } from './PrivacyOptions';
 
-/** The longest the player waits for the game: the ad steps may hang without a network. */
-export const STARTUP_BOUND_MS = 3000;
+export { FONT_CAP_MS, SHOW_CAP_MS, STARTUP_BOUND_MS } from './launch';
 
 /** The app-open ad once it has loaded; kept for the life of the process. */
 export let appOpenAd: AppOpenAdHandle | null = null;
 
 /**
- * Requests the one app-open ad of this launch and returns at once. With a
- * launch screen, the ad is shown only while that is up, and brings it down
- * behind itself; an ad that arrives later is kept but not shown.
+ * Requests the one app-open ad of this launch and returns at once. Within a
+ * launch, the ad is offered to it (shown only while the splash is up, and
+ * brought down behind the ad); once the launch is over, nothing is requested,
+ * as the ad could never be shown.
  */
-export function loadAppOpenAd(ads: AdsClient = adsClient, screen?: LaunchScreen): void {
+export function loadAppOpenAd(ads: AdsClient = adsClient, launch?: Launch): void {
   const unitId = AdHelper.appOpenAdUnitId;
+  if (launch?.endedFor) {
+    console.log(`App-open ad not requested: the game came up ${launch.endedFor}`);
+    return;
+  }
   let loaded = false;
   ads.loadAppOpen(unitId, {
     onLoaded(ad) {
       loaded = true;
       appOpenAd = ad;
-      if (screen?.over) {
-        // Shown now, it would interrupt play: an unexpected ad.
-        console.log('App-open ad not shown: it loaded after the game had come up');
-        return;
-      }
-      ad.show()
-        .catch(() => undefined)
-        .finally(() => void screen?.end());
+      if (launch) launch.offer(ad);
+      else ad.show().catch(() => undefined);
     },
     onFailed(error) {
       // A failed show arrives through the same event as a failed load; a loaded
@@ -47,7 +46,7 @@ export function loadAppOpenAd(ads: AdsClient = adsClient, screen?: LaunchScreen)
         console.log('Error in ad');
         console.log(String(error));
       }
-      void screen?.end();
+      void launch?.end('without an ad');
     },
   });
 }
@@ -73,35 +72,29 @@ function Home({ storage }: { storage: CounterStorage }) {
  * Brings the app up. The native splash screen is the launch's loading screen:
  * the game goes up behind it once the ad has been requested, and it comes down
  * when the ad is on screen, when the ad steps end without an ad, or at the
- * latest STARTUP_BOUND_MS after start, whichever is first. The ad steps carry
- * on behind the game.
+ * latest STARTUP_BOUND_MS after start (later only for a show already on its
+ * way), whichever is first. The ad steps carry on behind the game.
  */
 export async function main(env: Partial<StartupEnv> = {}): Promise<void> {
   const { createStorage = () => new CounterStorage(), timers = realTimers, ...clients } = env;
-  const screen = holdLaunchScreen();
-  preloadFonts();
-
   let shown = false;
   const showGame = () => {
     if (shown) return;
     shown = true;
     runApp(appRoot(createStorage()));
   };
-  const endLaunch = () => {
-    showGame();
-    return screen.end();
-  };
-  const bound = new Promise<void>((resolve) => timers.setTimeout(resolve, STARTUP_BOUND_MS));
-  void bound.then(endLaunch);
+  const launch = new Launch({ timers, appState: clients.appState ?? appStateClient, showGame });
+  preloadFonts();
+
   const steps = startAds(clients, {
-    endLaunch,
+    endLaunch: (why) => launch.clear(why),
     loadAppOpenAd(ads) {
-      loadAppOpenAd(ads, screen);
+      loadAppOpenAd(ads, launch);
       showGame();
     },
   }).then((adComing) => {
-    if (!adComing) void endLaunch();
+    if (!adComing) void launch.end('without an ad');
   });
-  await Promise.race([steps, bound]);
+  await Promise.race([steps, launch.bound]);
   showGame();
 }
