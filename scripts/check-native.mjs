@@ -2,7 +2,8 @@
 // the project and checks that the ad ids, orientation and fonts reach them,
 // and the store settings: blocked permissions, the themed icon, delayed ad
 // measurement, encryption, tracking, SKAdNetwork and the privacy manifest.
-// The repository itself never gets android/ or ios/.
+// The repository itself never gets android/ or ios/. The checks of the
+// generated files are exported for the tests, which give them small fixtures.
 //
 //   npm run check:native
 import { spawnSync } from 'node:child_process';
@@ -10,7 +11,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { sampleIdFindings } from './check-release.mjs';
 import { copyProject } from './setup.mjs';
@@ -38,9 +39,9 @@ const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
 // listed them on 2026-12-20 (see the README's SKAdNetwork section).
 const SKADNETWORK_COUNT = 50;
 
-/** The ad plugin's entry in app.json: the AdMob app ids and the store settings. */
-function readConfig() {
-  const { expo } = JSON.parse(fs.readFileSync(path.join(repo, 'app.json'), 'utf8'));
+/** The ad plugin's entry in a project's app.json: the AdMob app ids and the store settings. */
+export function readConfig(dir = repo) {
+  const { expo } = JSON.parse(fs.readFileSync(path.join(dir, 'app.json'), 'utf8'));
   const entry = (expo.plugins ?? []).find(
     (p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads',
   );
@@ -68,7 +69,15 @@ function prebuild(cwd) {
   }
 }
 
-async function checkAndroid(root, { expo, ads }, check) {
+/** The app ids as AdMob forms them, before anything is generated. */
+export function checkConfig({ ads }, check) {
+  const { androidAppId, iosAppId } = ads;
+  check('Android app id form', APP_ID_FORM.test(androidAppId ?? ''), androidAppId);
+  check('iOS app id form', APP_ID_FORM.test(iosAppId ?? ''), iosAppId);
+}
+
+/** The generated Android project under root, against app.json. */
+export async function checkAndroid(root, { expo, ads }, check) {
   const { Manifest } = expoTooling('@expo/config-plugins').AndroidConfig;
   const manifest = await Manifest.readAndroidManifestAsync(
     path.join(root, 'android/app/src/main/AndroidManifest.xml'),
@@ -187,7 +196,12 @@ function declaredReasons(plist, file) {
   );
 }
 
-function checkIos(root, { ads }, check) {
+/**
+ * The generated iOS project under root, against app.json; `packages` are the
+ * folders of the packages linked into the app, whose privacy manifests name
+ * the reasons the app's own must declare.
+ */
+export function checkIos(root, { ads }, check, packages) {
   const appId = ads.iosAppId;
   const iosDir = path.join(root, 'ios');
   const plists = fs
@@ -261,9 +275,7 @@ function checkIos(root, { ads }, check) {
     ? new Set(declaredReasons(plist, appManifest))
     : new Set();
   const needed = new Set(
-    linkedIosPackages(root).flatMap((dir) =>
-      privacyFiles(dir).flatMap((file) => declaredReasons(plist, file)),
-    ),
+    packages.flatMap((dir) => privacyFiles(dir).flatMap((file) => declaredReasons(plist, file))),
   );
   const undeclared = [...needed].filter((r) => !declared.has(r)).sort();
   check(
@@ -276,14 +288,17 @@ function checkIos(root, { ads }, check) {
   );
 }
 
+/** How a check's result is printed. */
+export function resultLine({ label, ok, detail }) {
+  return `${ok ? 'pass' : 'FAIL'}  ${label}${ok || detail === undefined ? '' : ` (${detail})`}`;
+}
+
 async function main() {
   const started = Date.now();
   const config = readConfig();
   const results = [];
   const check = (label, ok, detail) => results.push({ label, ok: Boolean(ok), detail });
-  const { androidAppId, iosAppId } = config.ads;
-  check('Android app id form', APP_ID_FORM.test(androidAppId ?? ''), androidAppId);
-  check('iOS app id form', APP_ID_FORM.test(iosAppId ?? ''), iosAppId);
+  checkConfig(config, check);
 
   const hadNative = ['android', 'ios'].filter((d) => fs.existsSync(path.join(repo, d)));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quarlo-native-'));
@@ -295,7 +310,7 @@ async function main() {
     copyProject(root);
     prebuild(root);
     await checkAndroid(root, config, check);
-    checkIos(root, config, check);
+    checkIos(root, config, check, linkedIosPackages(root));
   } catch (error) {
     check('prebuild and read', false, error instanceof Error ? error.message : String(error));
   } finally {
@@ -308,11 +323,7 @@ async function main() {
   );
   check('repository has no generated android/ or ios/', leaked.length === 0, leaked.join(', '));
 
-  for (const { label, ok, detail } of results) {
-    console.log(
-      `${ok ? 'pass' : 'FAIL'}  ${label}${ok || detail === undefined ? '' : ` (${detail})`}`,
-    );
-  }
+  for (const result of results) console.log(resultLine(result));
   try {
     const samples = sampleIdFindings(repo).length;
     if (samples > 0) {
@@ -333,4 +344,4 @@ async function main() {
   process.exitCode = failed === 0 ? 0 : 1;
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

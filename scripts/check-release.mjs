@@ -1,12 +1,13 @@
-// Fails while the project still holds Google's published sample AdMob ids,
-// which serve only test ads: one line per id, naming the file and what to put
-// there. The project ships with them, so this is for a maker's store build.
+// Fails while the project is not ready for a store build: one line for each
+// problem, naming the file and what to put there. The project ships with
+// Google's sample ids, so this is for a maker's store build.
 //
 //   npm run check:release          the project here
 //   node scripts/check-release.mjs DIR
 //   node scripts/check-release.mjs --eas [DIR]
 //                                  as EAS Build's pre-install hook: checks
-//                                  production builds only (EAS_BUILD_PROFILE)
+//                                  store builds only (EAS_BUILD_PROFILE's
+//                                  distribution in eas.json)
 //
 // Runs before npm install on EAS, so it uses nothing but Node itself.
 import fs from 'node:fs';
@@ -15,77 +16,171 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const SAMPLE_ID = /ca-app-pub-3940256099942544[~/]\d+/g;
 
-// Where the ids live, how a line names its id, and what goes in its place.
-const FILES = [
+const APP_ID = { form: /^ca-app-pub-\d{16}~\d{10}$/, shape: 'ca-app-pub-<16 digits>~<10 digits>' };
+const UNIT_ID = {
+  form: /^ca-app-pub-\d{16}\/\d{10}$/,
+  shape: 'ca-app-pub-<16 digits>/<10 digits>',
+};
+
+// Where the maker's ids live: the key that names each, what goes there, and its form.
+const IDS = [
   {
     file: 'app.json',
-    name: /"(\w+)"\s*:/,
-    what: {
-      androidAppId: 'your AdMob app id for Android (ca-app-pub-…~…)',
-      iosAppId: 'your AdMob app id for iOS (ca-app-pub-…~…)',
-    },
-    otherwise: 'your own AdMob id',
+    key: 'androidAppId',
+    what: 'your AdMob app id for Android (ca-app-pub-…~…)',
+    kind: APP_ID,
+  },
+  {
+    file: 'app.json',
+    key: 'iosAppId',
+    what: 'your AdMob app id for iOS (ca-app-pub-…~…)',
+    kind: APP_ID,
   },
   {
     file: 'src/startup/ad_helper.ts',
-    name: /const\s+(\w+)\s*=/,
-    what: {
-      ANDROID_APP_OPEN_UNIT: 'your Android app-open ad unit (ca-app-pub-…/…)',
-      IOS_APP_OPEN_UNIT: 'your iOS app-open ad unit (ca-app-pub-…/…)',
-    },
-    otherwise: 'your own ad unit',
+    key: 'ANDROID_APP_OPEN_UNIT',
+    what: 'your Android app-open ad unit (ca-app-pub-…/…)',
+    kind: UNIT_ID,
+  },
+  {
+    file: 'src/startup/ad_helper.ts',
+    key: 'IOS_APP_OPEN_UNIT',
+    what: 'your iOS app-open ad unit (ca-app-pub-…/…)',
+    kind: UNIT_ID,
   },
 ];
+const FILES = [...new Set(IDS.map((id) => id.file))];
 
-/** "file:line: …" for each sample id in the files above. Throws when a file cannot be read. */
-export function sampleIdFindings(root) {
+/** The project's text files by name. Throws, naming the file, when one cannot be read. */
+function readProject(root) {
+  return Object.fromEntries(
+    FILES.map((file) => {
+      try {
+        return [file, fs.readFileSync(path.join(root, file), 'utf8')];
+      } catch (error) {
+        throw new Error(`cannot read ${file}: ${error.message}`);
+      }
+    }),
+  );
+}
+
+const lines = (text) => text.split('\n').map((line, i) => ({ line, number: i + 1 }));
+
+/** The line that gives `key` a quoted value, as JSON or as a TypeScript constant. */
+function assignment(text, key) {
+  const pattern = new RegExp(`(?:"${key}"\\s*:|const\\s+${key}\\s*=)\\s*["']([^"']*)["']`);
+  for (const { line, number } of lines(text)) {
+    const value = line.match(pattern)?.[1];
+    if (value !== undefined) return { value, number };
+  }
+  return null;
+}
+
+/** "file:line: …" for each of Google's sample ids, wherever it stands in the files. */
+function sampleIds(project) {
   const found = [];
-  for (const { file, name, what, otherwise } of FILES) {
-    let text;
-    try {
-      text = fs.readFileSync(path.join(root, file), 'utf8');
-    } catch (error) {
-      throw new Error(`cannot read ${file}: ${error.message}`);
-    }
-    text.split('\n').forEach((line, i) => {
+  for (const file of FILES) {
+    for (const { line, number } of lines(project[file])) {
       for (const [id] of line.matchAll(SAMPLE_ID)) {
-        const key = line.match(name)?.[1];
-        const instead = what[key] ?? otherwise;
+        const place = IDS.find((p) => p.file === file && assignment(line, p.key));
         found.push(
-          `${file}:${i + 1}: ${key ?? 'this line'} is Google's sample id ${id}; put ${instead} there`,
+          `${file}:${number}: ${place?.key ?? 'this line'} is Google's sample id ${id}; put ${place?.what ?? (file === 'app.json' ? 'your own AdMob id' : 'your own ad unit')} there`,
         );
       }
-    });
+    }
   }
   return found;
 }
 
-function main(args) {
-  if (args[0] === '--eas') {
-    const profile = process.env.EAS_BUILD_PROFILE;
-    if (profile !== 'production') {
-      console.log(`check:release: skipped for the ${profile ?? 'unnamed'} build profile`);
-      return 0;
+/** One line for each id that is missing or not in the form AdMob gives it. */
+function idForms(project) {
+  const found = [];
+  for (const { file, key, what, kind } of IDS) {
+    const at = assignment(project[file], key);
+    if (at === null) found.push(`${file}: no ${key} found; put ${what} there`);
+    else if (!kind.form.test(at.value)) {
+      found.push(`${file}:${at.number}: ${key} "${at.value}" is not of the form ${kind.shape}`);
     }
-    args = args.slice(1);
   }
+  return found;
+}
+
+// Each check reads the project and returns one line per problem; a new one is
+// a function added here.
+const CHECKS = [sampleIds, idForms];
+
+/** Every problem the checks find. Throws when a file cannot be read. */
+export function releaseFindings(root) {
+  const project = readProject(root);
+  return CHECKS.flatMap((check) => check(project));
+}
+
+/** The sample-id lines alone, which check:native warns about. */
+export function sampleIdFindings(root) {
+  return sampleIds(readProject(root));
+}
+
+/**
+ * How an EAS build profile distributes the app, as EAS reads eas.json: a
+ * profile takes what it does not set from the one it extends, and its
+ * platform's part overrides its common part. "store" unless set.
+ */
+export function profileDistribution(easJson, profile, platform) {
+  const profiles = easJson.build ?? {};
+  const chain = [];
+  for (let name = profile; name !== undefined; name = profiles[name].extends) {
+    if (chain.includes(name) || !Object.hasOwn(profiles, name)) {
+      throw new Error(`eas.json has no build profile "${name}" to read`);
+    }
+    chain.push(name);
+  }
+  const first = (read) => chain.map((name) => read(profiles[name])).find((v) => v !== undefined);
+  return (
+    (platform && first((p) => p[platform]?.distribution)) ?? first((p) => p.distribution) ?? 'store'
+  );
+}
+
+/** The parsed eas.json. Throws, naming it, when it cannot be read. */
+function readEasJson(root) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  } catch (error) {
+    throw new Error(`cannot read eas.json: ${error.message}`);
+  }
+}
+
+function main(args) {
+  const eas = args[0] === '--eas';
+  if (eas) args = args.slice(1);
   const root = path.resolve(
     args[0] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
   );
-  let found;
   try {
-    found = sampleIdFindings(root);
+    if (eas) {
+      const profile = process.env.EAS_BUILD_PROFILE;
+      if (!profile) {
+        console.log('check:release: skipped, no EAS build profile named');
+        return 0;
+      }
+      const platform = process.env.EAS_BUILD_PLATFORM;
+      const distribution = profileDistribution(readEasJson(root), profile, platform);
+      if (distribution !== 'store') {
+        console.log(`check:release: skipped for the ${profile} build profile (${distribution})`);
+        return 0;
+      }
+    }
+    const found = releaseFindings(root);
+    for (const line of found) console.log(line);
+    if (found.length > 0) return 1;
   } catch (error) {
     console.log(`check:release: ${error.message}`);
     return 1;
   }
-  for (const line of found) console.log(line);
-  if (found.length > 0) return 1;
-  console.log('check:release: no sample AdMob ids');
+  console.log('check:release: no sample AdMob ids, and every id in its form');
   return 0;
 }
 
-// check-native reads the findings too, and prints a warning of its own.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+// check-native reads the sample-id findings too, and prints a warning of its own.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exitCode = main(process.argv.slice(2));
 }

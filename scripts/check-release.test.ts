@@ -19,9 +19,19 @@ const OWN = {
   ios: 'ca-app-pub-1234567890123456/4444444444',
 };
 
-/** A project of two files, shaped as ours are, holding the given ids. */
-function project(ids: typeof SAMPLE): string {
+// The build profiles as eas.json has them.
+const EAS_JSON = {
+  build: {
+    development: { developmentClient: true, distribution: 'internal' },
+    preview: { distribution: 'internal' },
+    production: { autoIncrement: true },
+  },
+};
+
+/** A project of three files, shaped as ours are, holding the given ids. */
+function project(ids: typeof SAMPLE, easJson: object = EAS_JSON): string {
   const root = tempDir();
+  writeFileSync(join(root, 'eas.json'), JSON.stringify(easJson, null, 2));
   const plugin = { androidAppId: ids.androidAppId, iosAppId: ids.iosAppId };
   const expo = { name: 'Quarlo Guess', plugins: [['react-native-google-mobile-ads', plugin]] };
   writeFileSync(join(root, 'app.json'), JSON.stringify({ expo }, null, 2));
@@ -40,7 +50,7 @@ function project(ids: typeof SAMPLE): string {
 function checkRelease(args: string[], env: Record<string, string> = {}) {
   const result = spawnSync(process.execPath, [join(__dirname, 'check-release.mjs'), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, EAS_BUILD_PROFILE: '', ...env },
+    env: { ...process.env, EAS_BUILD_PROFILE: '', EAS_BUILD_PLATFORM: '', ...env },
   });
   return { status: result.status, lines: result.stdout.trim().split('\n'), stderr: result.stderr };
 }
@@ -59,7 +69,7 @@ describe('check:release', () => {
   });
 
   it.each<[string, Partial<typeof SAMPLE>, number, string[]]>([
-    ['every id replaced', {}, 0, ['check:release: no sample AdMob ids']],
+    ['every id replaced', {}, 0, ['check:release: no sample AdMob ids, and every id in its form']],
     [
       'the iOS unit forgotten',
       { ios: SAMPLE.ios },
@@ -83,15 +93,106 @@ describe('check:release', () => {
     expect(lines).toEqual([expect.stringMatching(/^check:release: cannot read app\.json: ENOENT/)]);
   });
 
-  it.each<[string, number, string]>([
-    ['production', 1, 'app.json:8: androidAppId'],
-    ['preview', 0, 'check:release: skipped for the preview build profile'],
-    ['development', 0, 'check:release: skipped for the development build profile'],
-  ])('as the EAS hook, stops a %s build only', (profile, status, first) => {
-    const { status: got, lines } = checkRelease(['--eas', project(SAMPLE)], {
-      EAS_BUILD_PROFILE: profile,
-    });
-    expect(got).toBe(status);
-    expect(lines[0]).toContain(first);
+  it.each<[string, Partial<typeof SAMPLE>, string[]]>([
+    [
+      'an app id with a slash and a short unit number',
+      { iosAppId: 'ca-app-pub-1234567890123456/22222' },
+      [
+        'app.json:9: iosAppId "ca-app-pub-1234567890123456/22222" is not of the form ca-app-pub-<16 digits>~<10 digits>',
+      ],
+    ],
+    [
+      'a unit id given as an app id, and one cut short',
+      {
+        android: 'ca-app-pub-1234567890123456~3333333333',
+        ios: 'ca-app-pub-123456789012345/4444444444',
+      },
+      [
+        'src/startup/ad_helper.ts:2: ANDROID_APP_OPEN_UNIT "ca-app-pub-1234567890123456~3333333333" is not of the form ca-app-pub-<16 digits>/<10 digits>',
+        'src/startup/ad_helper.ts:3: IOS_APP_OPEN_UNIT "ca-app-pub-123456789012345/4444444444" is not of the form ca-app-pub-<16 digits>/<10 digits>',
+      ],
+    ],
+    [
+      'an id left empty',
+      { androidAppId: '' },
+      ['app.json:8: androidAppId "" is not of the form ca-app-pub-<16 digits>~<10 digits>'],
+    ],
+  ])('fails with one line for each id out of form: %s', (_, wrong, lines) => {
+    expect(checkRelease([project({ ...OWN, ...wrong })])).toMatchObject({ status: 1, lines });
   });
+
+  it('says which id it cannot find', () => {
+    const root = project(OWN);
+    writeFileSync(
+      join(root, 'src/startup/ad_helper.ts'),
+      `const ANDROID_APP_OPEN_UNIT = '${OWN.android}';\n`,
+    );
+    expect(checkRelease([root])).toMatchObject({
+      status: 1,
+      lines: [
+        'src/startup/ad_helper.ts: no IOS_APP_OPEN_UNIT found; put your iOS app-open ad unit (ca-app-pub-…/…) there',
+      ],
+    });
+  });
+
+  const extended = {
+    build: {
+      ...EAS_JSON.build,
+      release: { extends: 'production', channel: 'release' },
+      beta: { extends: 'preview' },
+      tester: { extends: 'production', android: { distribution: 'internal' } },
+    },
+  };
+  it.each<[string, string, object, number, string]>([
+    ['production', 'android', EAS_JSON, 1, 'app.json:8: androidAppId'],
+    [
+      'preview',
+      'android',
+      EAS_JSON,
+      0,
+      'check:release: skipped for the preview build profile (internal)',
+    ],
+    [
+      'development',
+      'ios',
+      EAS_JSON,
+      0,
+      'check:release: skipped for the development build profile (internal)',
+    ],
+    // The distribution decides, whatever the profile's name.
+    ['release', 'ios', extended, 1, 'app.json:8: androidAppId'],
+    ['beta', 'ios', extended, 0, 'check:release: skipped for the beta build profile (internal)'],
+    [
+      'tester',
+      'android',
+      extended,
+      0,
+      'check:release: skipped for the tester build profile (internal)',
+    ],
+    ['tester', 'ios', extended, 1, 'app.json:8: androidAppId'],
+    [
+      'production',
+      'android',
+      { build: { production: { distribution: 'internal' } } },
+      0,
+      'check:release: skipped for the production build profile (internal)',
+    ],
+    [
+      'store',
+      'android',
+      EAS_JSON,
+      1,
+      'check:release: eas.json has no build profile "store" to read',
+    ],
+  ])(
+    'as the EAS hook, checks the %s profile on %s only for a store build',
+    (profile, platform, easJson, status, first) => {
+      const { status: got, lines } = checkRelease(['--eas', project(SAMPLE, easJson)], {
+        EAS_BUILD_PROFILE: profile,
+        EAS_BUILD_PLATFORM: platform,
+      });
+      expect(got).toBe(status);
+      expect(lines[0]).toContain(first);
+    },
+  );
 });
