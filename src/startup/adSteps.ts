@@ -47,9 +47,9 @@ export const startAds = (async (
       })());
 
     // The update first: until it has been called, the messaging platform
-    // reports no answer at all. Called, it reports a returning player's answer
-    // of an earlier session at once; where that allows ads, they start now,
-    // beside the update, as Google's consent guide shows.
+    // reports no answer at all. Once it has been called, the platform reports
+    // at once the answer a returning player gave in an earlier session; where
+    // that allows ads, they start now, beside the update, as Google's sample does.
     const update = (async () => consent.requestInfoUpdate(settings))();
     update.catch(() => undefined);
     const earlier = await consent.getConsentInfo().catch(() => null);
