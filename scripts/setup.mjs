@@ -34,6 +34,8 @@ const NOT_COPIED = new Set([
   'android',
   'ios',
   'dist',
+  'dist-android',
+  'dist-ios',
   'web-build',
   'coverage',
   'test-results',
