@@ -23,7 +23,7 @@ const OWN = {
 function project(ids: typeof SAMPLE): string {
   const root = tempDir();
   const plugin = { androidAppId: ids.androidAppId, iosAppId: ids.iosAppId };
-  const expo = { name: 'Quarlo Guess', plugins: [['react-native-google-mobile-ads', plugin]] };
+  const expo = { name: 'Zorb Quest', plugins: [['react-native-google-mobile-ads', plugin]] };
   writeFileSync(join(root, 'app.json'), JSON.stringify({ expo }, null, 2));
   mkdirSync(join(root, 'src/startup'), { recursive: true });
   writeFileSync(
@@ -59,7 +59,16 @@ describe('check:release', () => {
   });
 
   it.each<[string, Partial<typeof SAMPLE>, number, string[]]>([
-    ['every id replaced', {}, 0, ['check:release: no sample AdMob ids']],
+    [
+      'every id replaced',
+      {},
+      0,
+      [
+        'check:release: no sample AdMob ids',
+        "check:release: no name or id of the template's",
+        'check:release: build numbers count up',
+      ],
+    ],
     [
       'the iOS unit forgotten',
       { ios: SAMPLE.ios },

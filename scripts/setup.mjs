@@ -40,7 +40,8 @@ const NOT_COPIED = new Set([
   'coverage',
   'test-results',
 ]);
-const copied = (path) => {
+/** Whether a path in the project is its own, not installed, built or machine-local. */
+export const projectOwn = (path) => {
   const inside = relative(ROOT, path);
   const top = inside.split(sep)[0];
   return (
@@ -50,7 +51,7 @@ const copied = (path) => {
 
 /** A copy of the project in `dest` for a build of its own, using this node_modules through a link. */
 export function copyProject(dest) {
-  cpSync(ROOT, dest, { recursive: true, filter: copied });
+  cpSync(ROOT, dest, { recursive: true, filter: projectOwn });
   symlinkSync(join(ROOT, 'node_modules'), join(dest, 'node_modules'), 'dir');
 }
 
