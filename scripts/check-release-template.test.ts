@@ -13,21 +13,37 @@ const tempDir = freshDirPerTest();
 type Json = Record<string, any>;
 const shipped = (file: string): Json => JSON.parse(readFileSync(join(ROOT, file), 'utf8'));
 
+const trackingOf = (expo: Json) =>
+  expo.plugins.find((p: unknown) => Array.isArray(p) && p[0].includes('mobile-ads'))[1];
+
+/** The names as the template ships them, whatever the copy under test is called. */
+const TEMPLATE_NAMES = (expo: Json) => {
+  expo.name = expo.web.name = 'Quarlo Guess';
+  expo.slug = 'quarlo-guess';
+  expo.web.shortName = 'Quarlo';
+  expo.ios.bundleIdentifier = expo.android.package = 'com.quarlo.guess';
+  expo.web.description = 'Quarlo Guess is a one-screen guessing game.';
+  trackingOf(expo).userTrackingUsageDescription = 'Quarlo Guess uses your advertising identifier.';
+};
+
 const OWN_NAMES = (expo: Json) => {
   expo.name = expo.web.name = 'Zorb Quest';
   expo.slug = 'zorb-quest';
   expo.web.shortName = 'Zorb';
   expo.ios.bundleIdentifier = expo.android.package = 'com.zorb.quest';
-  expo.web.description = expo.web.description.replace('Quarlo Guess', 'Zorb Quest');
-  const ads = expo.plugins.find((p: unknown) => Array.isArray(p) && p[0].includes('mobile-ads'));
-  ads[1].userTrackingUsageDescription = 'Zorb Quest uses your advertising identifier.';
+  expo.web.description = 'Zorb Quest is a one-screen guessing game.';
+  trackingOf(expo).userTrackingUsageDescription = 'Zorb Quest uses your advertising identifier.';
 };
 
-/** The project's app.json and eas.json, changed by `edit`, with AdMob ids of the maker's own. */
+/**
+ * The project's app.json and eas.json with the template's names, changed by
+ * `edit`, and with AdMob ids of the maker's own.
+ */
 function project(edit: (app: Json, eas: Json) => void = () => undefined): string {
   const root = tempDir();
   const app = shipped('app.json');
   const eas = shipped('eas.json');
+  TEMPLATE_NAMES(app.expo);
   edit(app, eas);
   const text = JSON.stringify(app, null, 2).replace(
     /ca-app-pub-3940256099942544~/g,

@@ -23,14 +23,16 @@ const USAGE =
   '[--short-name TEXT] [--slug TEXT] [--title TEXT]';
 const OPTIONS = ['--bundle-id', '--package', '--short-name', '--slug', '--title'];
 
-// Where the names are the template's on purpose: the docs describe it, and
-// check:release and the tests of these commands look for it.
+// Where names stand on purpose whatever the game is called: the docs describe
+// the template, check:release looks for its names, and these commands' tests
+// use names of their own.
 const KEEP = [
   'docs',
   'scripts/rename.mjs',
   'scripts/rename.test.ts',
   'scripts/check-release.mjs',
   'scripts/check-release.test.ts',
+  'scripts/check-release-template.test.ts',
   'e2e/rename.test.ts',
 ];
 const TEXT = /\.(m?[jt]sx?|json|md|html|css|txt)$/;

@@ -50,32 +50,50 @@ function filesHolding(dir: string, text: string, under = ''): string[] {
   });
 }
 
-// The files that look for the template's names on purpose.
-const TEMPLATE_KEEPERS = [
-  'scripts/check-release-template.test.ts',
-  'scripts/check-release.mjs',
+// The files that hold names on purpose, whatever the game is called (rename.mjs's KEEP).
+const KEPT = [
+  'scripts/rename.mjs',
   'scripts/rename.test.ts',
+  'scripts/check-release.mjs',
+  'scripts/check-release.test.ts',
+  'scripts/check-release-template.test.ts',
+  'e2e/rename.test.ts',
 ];
+
+/** The names the copy has before a rename: the template's, or a maker's own. */
+function namesOf(dir: string) {
+  const expo = appOf(dir);
+  return {
+    name: expo.name,
+    slug: expo.slug,
+    shortName: expo.web.shortName,
+    title: titleOf(dir)!,
+    bundleId: expo.ios.bundleIdentifier,
+    packageName: expo.android.package,
+  };
+}
 
 describe('npm run rename', () => {
   it('gives a copy its own name, ids and title everywhere, and its layout stays', () => {
     const dir = copy();
+    const was = namesOf(dir);
     const before = read(dir, 'app.json');
     const { status, out, err } = run(dir, 'rename.mjs', [
-      'Zorb Quest',
+      'Ynnix Drift',
       '--bundle-id',
-      'com.zorb.quest',
+      'com.ynnix.drift',
       '--package',
-      'com.zorb.quest',
+      'com.ynnix.drift',
     ]);
     expect({ status, err }).toEqual({ status: 0, err: [] });
+    const title = was.title.replace(was.shortName, 'Ynnix');
     expect(out.slice(0, 6)).toEqual([
-      'name: Quarlo Guess → Zorb Quest',
-      'slug: quarlo-guess → zorb-quest',
-      'short name: Quarlo → Zorb',
-      'title: Guess the next Quarlo Alien → Guess the next Zorb Alien',
-      'iOS bundle id: com.quarlo.guess → com.zorb.quest',
-      'Android package: com.quarlo.guess → com.zorb.quest',
+      `name: ${was.name} → Ynnix Drift`,
+      `slug: ${was.slug} → ynnix-drift`,
+      `short name: ${was.shortName} → Ynnix`,
+      `title: ${was.title} → ${title}`,
+      `iOS bundle id: ${was.bundleId} → com.ynnix.drift`,
+      `Android package: ${was.packageName} → com.ynnix.drift`,
     ]);
 
     const expo = appOf(dir);
@@ -88,32 +106,25 @@ describe('npm run rename', () => {
       npm: JSON.parse(read(dir, 'package.json')).name,
       readme: read(dir, 'README.md').split('\n')[0],
     }).toEqual({
-      name: 'Zorb Quest',
-      slug: 'zorb-quest',
-      web: ['Zorb Quest', 'Zorb', 'Zorb Quest'],
-      ids: ['com.zorb.quest', 'com.zorb.quest'],
-      title: 'Guess the next Zorb Alien',
-      npm: 'zorb-quest',
-      readme: '# Zorb Quest',
+      name: 'Ynnix Drift',
+      slug: 'ynnix-drift',
+      web: ['Ynnix Drift', 'Ynnix', 'Ynnix Drift'],
+      ids: ['com.ynnix.drift', 'com.ynnix.drift'],
+      title,
+      npm: 'ynnix-drift',
+      readme: '# Ynnix Drift',
     });
     const tracking = expo.plugins.find((p: unknown) => Array.isArray(p) && p[1]?.iosAppId)[1];
-    expect(tracking.userTrackingUsageDescription).toMatch(/^Zorb Quest uses /);
+    expect(tracking.userTrackingUsageDescription).toMatch(/^Ynnix Drift uses /);
 
     // Only the lines with a name change: the file keeps its layout.
-    const [was, is] = [before.split('\n'), read(dir, 'app.json').split('\n')];
-    expect(is).toHaveLength(was.length);
-    expect(is.filter((line, i) => line !== was[i])).toHaveLength(8);
+    const [lines, now] = [before.split('\n'), read(dir, 'app.json').split('\n')];
+    expect(now).toHaveLength(lines.length);
+    expect(now.filter((line, i) => line !== lines[i])).toHaveLength(8);
 
-    for (const old of [
-      'Quarlo Guess',
-      'Guess the next Quarlo Alien',
-      'quarlo-guess',
-      'com.quarlo',
-    ]) {
-      expect([old, filesHolding(dir, old).filter((f) => !TEMPLATE_KEEPERS.includes(f))]).toEqual([
-        old,
-        [],
-      ]);
+    for (const old of [was.name, was.title, `"${was.slug}"`, `"${was.bundleId}"`]) {
+      const left = filesHolding(dir, old).filter((f) => !KEPT.includes(f));
+      expect([old, left]).toEqual([old, []]);
     }
     // What is left for a store build is the sample AdMob ids alone.
     const check = run(dir, 'check-release.mjs', []);
@@ -122,6 +133,7 @@ describe('npm run rename', () => {
 
   it('renames from the names the copy has now, and again to the same changes nothing', () => {
     const dir = copy();
+    const was = namesOf(dir);
     expect(run(dir, 'rename.mjs', ['Zorb Quest']).status).toBe(0);
     const second = run(dir, 'rename.mjs', [
       'Zorb Saga',
@@ -134,11 +146,11 @@ describe('npm run rename', () => {
       'name: Zorb Quest → Zorb Saga',
       'slug: zorb-quest → zorb-saga',
       'short name: Zorb → Saga',
-      'title: Guess the next Zorb Alien → Spot the Saga',
+      `title: ${was.title.replace(was.shortName, 'Zorb')} → Spot the Saga`,
     ]);
     expect([appOf(dir).web.shortName, titleOf(dir)]).toEqual(['Saga', 'Spot the Saga']);
     // The ids were not asked for, so they stay.
-    expect(appOf(dir).ios.bundleIdentifier).toBe('com.quarlo.guess');
+    expect(appOf(dir).ios.bundleIdentifier).toBe(was.bundleId);
 
     const app = read(dir, 'app.json');
     expect(
@@ -190,11 +202,11 @@ describe('npm run rename', () => {
     ],
   ])('refuses %s in one line, and changes nothing', (_, args, line) => {
     const dir = copy();
-    const app = read(dir, 'app.json');
+    const [app, title] = [read(dir, 'app.json'), titleOf(dir)];
     const { status, out, err } = run(dir, 'rename.mjs', args);
     expect({ status, out, err: err.length }).toEqual({ status: 1, out: [], err: 1 });
     expect(err[0]).toMatch(line);
     expect(read(dir, 'app.json')).toBe(app);
-    expect(titleOf(dir)).toBe('Guess the next Quarlo Alien');
+    expect(titleOf(dir)).toBe(title);
   });
 });
