@@ -16,24 +16,18 @@ const shipped = (file: string): Json => JSON.parse(readFileSync(join(ROOT, file)
 const trackingOf = (expo: Json) =>
   expo.plugins.find((p: unknown) => Array.isArray(p) && p[0].includes('mobile-ads'))[1];
 
+/** Names and ids for app.json, and the texts that say the name. */
+const named = (name: string, slug: string, shortName: string, id: string) => (expo: Json) => {
+  expo.name = expo.web.name = name;
+  expo.slug = slug;
+  expo.web.shortName = shortName;
+  expo.ios.bundleIdentifier = expo.android.package = id;
+  expo.web.description = `${name} is a one-screen guessing game.`;
+  trackingOf(expo).userTrackingUsageDescription = `${name} uses your advertising identifier.`;
+};
 /** The names as the template ships them, whatever the copy under test is called. */
-const TEMPLATE_NAMES = (expo: Json) => {
-  expo.name = expo.web.name = 'Quarlo Guess';
-  expo.slug = 'quarlo-guess';
-  expo.web.shortName = 'Quarlo';
-  expo.ios.bundleIdentifier = expo.android.package = 'com.quarlo.guess';
-  expo.web.description = 'Quarlo Guess is a one-screen guessing game.';
-  trackingOf(expo).userTrackingUsageDescription = 'Quarlo Guess uses your advertising identifier.';
-};
-
-const OWN_NAMES = (expo: Json) => {
-  expo.name = expo.web.name = 'Zorb Quest';
-  expo.slug = 'zorb-quest';
-  expo.web.shortName = 'Zorb';
-  expo.ios.bundleIdentifier = expo.android.package = 'com.zorb.quest';
-  expo.web.description = 'Zorb Quest is a one-screen guessing game.';
-  trackingOf(expo).userTrackingUsageDescription = 'Zorb Quest uses your advertising identifier.';
-};
+const TEMPLATE_NAMES = named('Quarlo Guess', 'quarlo-guess', 'Quarlo', 'com.quarlo.guess');
+const OWN_NAMES = named('Zorb Quest', 'zorb-quest', 'Zorb', 'com.zorb.quest');
 
 /**
  * The project's app.json and eas.json with the template's names, changed by

@@ -26,7 +26,7 @@ const OPTIONS = ['--bundle-id', '--package', '--short-name', '--slug', '--title'
 // Where names stand on purpose whatever the game is called: the docs describe
 // the template, check:release looks for its names, and these commands' tests
 // use names of their own.
-const KEEP = [
+export const KEEP = [
   'docs',
   'scripts/rename.mjs',
   'scripts/rename.test.ts',

@@ -43,22 +43,22 @@ const titleOf = (dir: string) =>
 function filesHolding(dir: string, text: string, under = ''): string[] {
   return readdirSync(join(dir, under), { withFileTypes: true }).flatMap((entry) => {
     const path = join(under, entry.name);
-    if (['node_modules', 'docs'].includes(path)) return [];
+    if (path === 'node_modules') return [];
     if (entry.isDirectory()) return filesHolding(dir, text, path);
     if (!/\.(m?[jt]sx?|json|md|html)$/.test(entry.name)) return [];
     return read(dir, path).includes(text) ? [path] : [];
   });
 }
 
-// The files that hold names on purpose, whatever the game is called (rename.mjs's KEEP).
-const KEPT = [
-  'scripts/rename.mjs',
-  'scripts/rename.test.ts',
-  'scripts/check-release.mjs',
-  'scripts/check-release.test.ts',
-  'scripts/check-release-template.test.ts',
-  'e2e/rename.test.ts',
-];
+/** The files and folders rename.mjs leaves alone, which hold names on purpose. */
+function kept(dir: string): string[] {
+  const script = join(dir, 'scripts', 'rename.mjs');
+  const probe = `console.log(JSON.stringify((await import(${JSON.stringify(script)})).KEEP))`;
+  const { stdout } = spawnSync(process.execPath, ['--input-type=module', '-e', probe], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(stdout);
+}
 
 /** The names the copy has before a rename: the template's, or a maker's own. */
 function namesOf(dir: string) {
@@ -122,8 +122,10 @@ describe('npm run rename', () => {
     expect(now).toHaveLength(lines.length);
     expect(now.filter((line, i) => line !== lines[i])).toHaveLength(8);
 
+    const keep = kept(dir);
+    const isKept = (file: string) => keep.some((k) => file === k || file.startsWith(`${k}/`));
     for (const old of [was.name, was.title, `"${was.slug}"`, `"${was.bundleId}"`]) {
-      const left = filesHolding(dir, old).filter((f) => !KEPT.includes(f));
+      const left = filesHolding(dir, old).filter((f) => !isKept(f));
       expect([old, left]).toEqual([old, []]);
     }
     // What is left for a store build is the sample AdMob ids alone.
