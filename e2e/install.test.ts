@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import APP from '../app.json' with { type: 'json' };
 import { builtBasePath } from '../scripts/serve.mjs';
 import {
   activeWorker,
@@ -80,8 +81,9 @@ async function installable(siteUrl: string, base: string) {
   const response = await page.request.get(new URL(href, siteUrl).href);
   assert.equal(response.status(), 200);
   const manifest = await response.json();
-  assert.equal(manifest.name, 'Quarlo Guess');
-  assert.equal(manifest.short_name, 'Quarlo');
+  // app.json's names, which npm run rename sets.
+  assert.equal(manifest.name, APP.expo.web.name);
+  assert.equal(manifest.short_name, APP.expo.web.shortName);
   assert.equal(manifest.display, 'standalone');
   assert.equal(manifest.orientation, 'portrait');
   assert.equal(manifest.start_url, `${base}/`);

@@ -92,29 +92,38 @@ export function runOffline(command: string, args: string[], cwd = ROOT): string 
   return result.stdout;
 }
 
-/** A copy of the project whose app.json sets expo.experiments.baseUrl. */
-function projectWithBaseUrl(baseUrl: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
-  copyProject(dir);
+/** Sets expo.experiments.baseUrl in the app.json of the project in `dir`. */
+const settingBaseUrl = (baseUrl: string) => (dir: string) => {
   const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
   app.expo.experiments = { ...app.expo.experiments, baseUrl };
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
-  return dir;
-}
+};
 
 /**
  * Exports the web build into a fresh `outDir` as `npm run build:web` does into
  * dist/. `dev` makes it a development build, whose React reports what it finds
  * amiss; `sourceMaps` adds the bundle's map; `baseUrl` builds it as app.json's
- * expo.experiments.baseUrl would, in a copy of the project.
+ * expo.experiments.baseUrl would, and `edit` as the project would be once it
+ * has changed the folder it is given, both in a copy of the project.
  */
 export function buildExport(
   outDir: string,
-  { dev = false, sourceMaps = false, baseUrl = '' } = {},
+  {
+    dev = false,
+    sourceMaps = false,
+    baseUrl = '',
+    edit,
+  }: { dev?: boolean; sourceMaps?: boolean; baseUrl?: string; edit?: (dir: string) => void } = {},
 ): void {
   rmSync(outDir, { recursive: true, force: true });
-  const project = baseUrl ? projectWithBaseUrl(baseUrl) : ROOT;
+  const edits = [...(baseUrl ? [settingBaseUrl(baseUrl)] : []), ...(edit ? [edit] : [])];
+  let project = ROOT;
+  if (edits.length > 0) {
+    project = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
+    copyProject(project);
+  }
   try {
+    for (const change of edits) change(project);
     const devFlag = dev ? ['--dev'] : [];
     const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
     if (sourceMaps) exportArgs.push('--source-maps');

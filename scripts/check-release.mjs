@@ -1,6 +1,8 @@
-// Fails while the project is not ready for a store build: one line for each
-// problem, naming the file and what to put there. The project ships with
-// Google's sample ids, so this is for a maker's store build.
+// Fails while the project is not ready for a store build: Google's published
+// sample AdMob ids, which serve only test ads, ids not in AdMob's form, the
+// template's own names and ids, or build numbers that never count up. One line
+// for each problem, naming the file and what to put there. The project ships
+// with the samples and the template's names, so this is for a maker's store build.
 //
 //   npm run check:release          the project here
 //   node scripts/check-release.mjs DIR
@@ -105,14 +107,115 @@ function idForms(project) {
   return found;
 }
 
-// Each check reads the project and returns one line per problem; a new one is
-// a function added here.
-const CHECKS = [sampleIds, idForms];
+/** A JSON file of the project; one that is not there reads as `missing`, if given. Throws otherwise. */
+function readJson(root, file, missing) {
+  let text;
+  try {
+    text = fs.readFileSync(path.join(root, file), 'utf8');
+  } catch (error) {
+    if (error.code === 'ENOENT' && missing !== undefined) return missing;
+    throw new Error(`cannot read ${file}: ${error.message}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`cannot read ${file}: ${error.message}`);
+  }
+}
 
-/** Every problem the checks find. Throws when a file cannot be read. */
-export function releaseFindings(root) {
-  const project = readProject(root);
-  return CHECKS.flatMap((check) => check(project));
+// The template's names and ids: a store keeps an id for good once an app is
+// published under it, and the name and slug are the template's listing and
+// EAS project. `npm run rename` sets all of them.
+const TEMPLATE = {
+  name: 'Quarlo Guess',
+  slug: 'quarlo-guess',
+  shortName: 'Quarlo',
+  id: 'com.quarlo.guess',
+};
+const STEP = '(docs/publishing.md, step 1)';
+
+/** "app.json: …" for each name or id that is still the template's, or a text that names it. */
+export function templateFindings(root) {
+  const { expo = {} } = readJson(root, 'app.json');
+  const plugins = (expo.plugins ?? []).filter((p) => Array.isArray(p) && p[1]);
+  const places = [
+    ['expo.name', expo.name, TEMPLATE.name],
+    ['expo.slug', expo.slug, TEMPLATE.slug],
+    ['expo.ios.bundleIdentifier', expo.ios?.bundleIdentifier, TEMPLATE.id],
+    ['expo.android.package', expo.android?.package, TEMPLATE.id],
+    ['expo.web.name', expo.web?.name, TEMPLATE.name],
+    ['expo.web.shortName', expo.web?.shortName, TEMPLATE.shortName],
+  ];
+  const texts = [
+    ['expo.web.description', expo.web?.description],
+    [
+      'the tracking prompt (NSUserTrackingUsageDescription)',
+      expo.ios?.infoPlist?.NSUserTrackingUsageDescription,
+    ],
+    ...plugins.flatMap(([plugin, settings]) =>
+      ['userTrackingUsageDescription', 'userTrackingPermission'].map((key) => [
+        `the tracking prompt (${key} of ${plugin})`,
+        settings[key],
+      ]),
+    ),
+  ];
+  return [
+    ...places
+      .filter(([, value, template]) => value === template)
+      .map(
+        ([where, value]) =>
+          `app.json: ${where} is still the template's ${value}; npm run rename sets your own ${STEP}`,
+      ),
+    ...texts
+      .filter(([, text]) => typeof text === 'string' && text.includes(TEMPLATE.name))
+      .map(
+        ([where]) =>
+          `app.json: ${where} still names ${TEMPLATE.name}; npm run rename rewrites it ${STEP}`,
+      ),
+  ];
+}
+
+/**
+ * "eas.json: …" when a store build of `profile` would carry the build number of
+ * the one before, which both stores refuse. EAS counts it up with
+ * autoIncrement; without it, the numbers are app.json's, raised by hand, which
+ * EAS reads unless eas.json's cli.appVersionSource is "remote".
+ */
+export function buildNumberFindings(root, profile = 'production') {
+  const eas = readJson(root, 'eas.json', null);
+  const settings = eas?.build?.[profile];
+  if (!settings || settings.autoIncrement === true) return [];
+  const fix = `set "autoIncrement": true in eas.json's build.${profile}`;
+  if (eas.cli?.appVersionSource === 'remote') {
+    return [
+      `eas.json: the ${profile} profile does not count the build numbers EAS keeps up; ${fix}`,
+    ];
+  }
+  const { expo = {} } = readJson(root, 'app.json');
+  const missing = [
+    ['expo.ios.buildNumber', expo.ios?.buildNumber],
+    ['expo.android.versionCode', expo.android?.versionCode],
+  ].filter(([, value]) => value === undefined);
+  if (missing.length === 0) return [];
+  const keys = missing.map(([key]) => key).join(' and ');
+  return [`app.json: no ${keys} for the ${profile} profile's store builds; set them, or ${fix}`];
+}
+
+// Each check reads the project and returns one line per problem, and says in
+// its line what passing means; a new one is an entry here.
+const CHECKS = [
+  [(root) => sampleIds(readProject(root)), 'no sample AdMob ids'],
+  [(root) => idForms(readProject(root)), 'every AdMob id in its form'],
+  [templateFindings, "no name or id of the template's"],
+  [buildNumberFindings, 'build numbers count up'],
+];
+
+/**
+ * Every problem the checks find, for the store builds of `profile`. Throws
+ * when a file cannot be read.
+ */
+export function releaseFindings(root, profile = 'production') {
+  return CHECKS.flatMap(([check]) => check(root, profile));
 }
 
 /** The sample-id lines alone, which check:native warns about. */
@@ -169,14 +272,14 @@ function main(args) {
         return 0;
       }
     }
-    const found = releaseFindings(root);
+    const found = releaseFindings(root, eas ? process.env.EAS_BUILD_PROFILE : undefined);
     for (const line of found) console.log(line);
     if (found.length > 0) return 1;
   } catch (error) {
     console.log(`check:release: ${error.message}`);
     return 1;
   }
-  console.log('check:release: no sample AdMob ids, and every id in its form');
+  for (const [, passed] of CHECKS) console.log(`check:release: ${passed}`);
   return 0;
 }
 

@@ -33,7 +33,7 @@ function project(ids: typeof SAMPLE, easJson: object = EAS_JSON): string {
   const root = tempDir();
   writeFileSync(join(root, 'eas.json'), JSON.stringify(easJson, null, 2));
   const plugin = { androidAppId: ids.androidAppId, iosAppId: ids.iosAppId };
-  const expo = { name: 'Quarlo Guess', plugins: [['react-native-google-mobile-ads', plugin]] };
+  const expo = { name: 'Zorb Quest', plugins: [['react-native-google-mobile-ads', plugin]] };
   writeFileSync(join(root, 'app.json'), JSON.stringify({ expo }, null, 2));
   mkdirSync(join(root, 'src/startup'), { recursive: true });
   writeFileSync(
@@ -69,7 +69,17 @@ describe('check:release', () => {
   });
 
   it.each<[string, Partial<typeof SAMPLE>, number, string[]]>([
-    ['every id replaced', {}, 0, ['check:release: no sample AdMob ids, and every id in its form']],
+    [
+      'every id replaced',
+      {},
+      0,
+      [
+        'check:release: no sample AdMob ids',
+        'check:release: every AdMob id in its form',
+        "check:release: no name or id of the template's",
+        'check:release: build numbers count up',
+      ],
+    ],
     [
       'the iOS unit forgotten',
       { ios: SAMPLE.ios },

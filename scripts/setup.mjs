@@ -34,11 +34,14 @@ const NOT_COPIED = new Set([
   'android',
   'ios',
   'dist',
+  'dist-android',
+  'dist-ios',
   'web-build',
   'coverage',
   'test-results',
 ]);
-const copied = (path) => {
+/** Whether a path in the project is its own, not installed, built or machine-local. */
+export const projectOwn = (path) => {
   const inside = relative(ROOT, path);
   const top = inside.split(sep)[0];
   return (
@@ -48,7 +51,7 @@ const copied = (path) => {
 
 /** A copy of the project in `dest` for a build of its own, using this node_modules through a link. */
 export function copyProject(dest) {
-  cpSync(ROOT, dest, { recursive: true, filter: copied });
+  cpSync(ROOT, dest, { recursive: true, filter: projectOwn });
   symlinkSync(join(ROOT, 'node_modules'), join(dest, 'node_modules'), 'dir');
 }
 

@@ -14,6 +14,7 @@ import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { Scroller, useFontScale, useShareOf } from './Scroller';
 import { unseenCaption } from './spoken';
 import { Tappable } from './Tappable';
+import { TITLE } from './words';
 
 export interface ImageDisplayProps extends GameDeps {
   storage: ScoreStore;
@@ -36,7 +37,6 @@ export function ImageDisplay({ storage, shuffle, timers, titleEnd = null }: Imag
   );
 }
 
-const TITLE = 'Guess the next Quarlo Alien';
 const TITLE_BAR_HEIGHT = 56;
 /** The box at the title bar's end, inset from the edge. */
 export const TITLE_END_SIZE = 28;
