@@ -30,7 +30,10 @@ const packageOf = (source: string) =>
 test('the web bundle holds nothing of react-native-web or React Native', () => {
   // The map is the one of this bundle: it holds the browser's own screen.
   assert.ok(sources.includes('/src/game/ImageDisplay.web.tsx'), `sources: ${sources.join(', ')}`);
-  assert.ok(sources.some((s) => packageOf(s) === 'react-dom'), 'react-dom is in it');
+  assert.ok(
+    sources.some((s) => packageOf(s) === 'react-dom'),
+    'react-dom is in it',
+  );
   const native = sources.filter((s) => /(^|\/|:)react-native(-web)?\//.test(s));
   assert.deepEqual(native, [], 'modules of react-native-web or React Native');
 });

@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, useSyncExternalStore } from 'react';
 import {
   type DimensionValue,
   Pressable,
@@ -13,21 +13,27 @@ import { useSafeAreaInsets } from '@/platform/safeArea';
 import { AlienDisplay } from './AlienDisplay';
 import { CaptionText } from './CaptionText';
 import { abeezee } from './fonts';
-import type { ImageDisplayProps } from './ImageDisplay.types';
-import { _ImageDisplayState } from './ImageDisplayState';
+import type {
+  BigPictureProps,
+  CaptionProps,
+  GuessButtonProps,
+  ImageDisplayProps,
+  ScorePanelProps,
+  TileAreaProps,
+} from './ImageDisplay.types';
+import type { _ImageDisplayState } from './ImageDisplayState';
 import { COLOURS, FAB_SHADOW, SHARES, SIZES, TEXTS, TOTAL_SHARES } from './layout';
 import { Picture } from './Picture';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { Scroller, useShareOf } from './Scroller';
 import { unseenCaption } from './spoken';
+import { useGameState } from './useGameState';
 
 export type { ImageDisplayProps };
 
 /** The game screen. */
-export function ImageDisplay({ storage, shuffle, timers, titleEnd = null }: ImageDisplayProps) {
-  const [state] = useState(() => new _ImageDisplayState({ storage }, { shuffle, timers }));
-  useEffect(() => state.initState(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
+  const state = useGameState(deps);
   return (
     <Scroller>
       <GameScreen state={state} titleEnd={titleEnd} />
@@ -89,6 +95,11 @@ function GameScreen({
   );
 }
 
+/** A part's least height: its share of what the window leaves the body. */
+interface Sized {
+  minHeight: DimensionValue;
+}
+
 const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactElement | null }) {
   return (
     <View style={[styles.titleBar, { paddingTop: top }]}>
@@ -103,13 +114,7 @@ const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactE
   );
 });
 
-interface ScorePanelProps {
-  score: bigint;
-  best: bigint;
-  minHeight: DimensionValue;
-}
-
-const ScorePanel = memo(function ScorePanel({ score, best, minHeight }: ScorePanelProps) {
+const ScorePanel = memo(function ScorePanel({ score, best, minHeight }: ScorePanelProps & Sized) {
   return (
     <View style={[styles.part, styles.scorePanel, { minHeight }]}>
       <ScoreColumn label="Current Score" value={score} testID="current-score" />
@@ -143,14 +148,12 @@ const Instruction = memo(function Instruction({ minHeight }: { minHeight: Dimens
   );
 });
 
-interface TileAreaProps {
-  names: readonly string[];
-  selected: number;
-  onChoose: (index: number) => void;
-  minHeight: DimensionValue;
-}
-
-const TileArea = memo(function TileArea({ names, selected, onChoose, minHeight }: TileAreaProps) {
+const TileArea = memo(function TileArea({
+  names,
+  selected,
+  onChoose,
+  minHeight,
+}: TileAreaProps & Sized) {
   const tile = (i: number) => (
     <AlienDisplay
       key={i}
@@ -167,13 +170,6 @@ const TileArea = memo(function TileArea({ names, selected, onChoose, minHeight }
     </View>
   );
 });
-
-interface BigPictureProps {
-  loading: boolean;
-  /** The loading animation stands still, for players who ask for less motion. */
-  still: boolean;
-  name: string;
-}
 
 const BigPicture = memo(function BigPicture({ loading, still, name }: BigPictureProps) {
   const loader = still ? LOADER_STILL : LOADER;
@@ -193,14 +189,7 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
   );
 });
 
-interface CaptionProps {
-  text: string;
-  unseen: string;
-  color: string;
-  minHeight: DimensionValue;
-}
-
-const Caption = memo(function Caption({ text, unseen, color, minHeight }: CaptionProps) {
+const Caption = memo(function Caption({ text, unseen, color, minHeight }: CaptionProps & Sized) {
   const scale = useWindowDimensions().fontScale;
   const room = { minWidth: SIZES.captionRoom * scale, minHeight: SIZES.captionLine * scale };
   return (
@@ -218,19 +207,12 @@ const Caption = memo(function Caption({ text, unseen, color, minHeight }: Captio
   );
 });
 
-interface GuessButtonProps {
-  chosen: boolean;
-  onPress: () => void;
-  right: number;
-  bottom: number;
-}
-
 const GuessButton = memo(function GuessButton({
   chosen,
   onPress,
   right,
   bottom,
-}: GuessButtonProps) {
+}: GuessButtonProps & { right: number; bottom: number }) {
   return (
     <Pressable
       testID="guess-button"

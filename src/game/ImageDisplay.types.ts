@@ -10,3 +10,36 @@ export interface ImageDisplayProps extends GameDeps {
    */
   titleEnd?: ReactElement | null;
 }
+
+// What each part of the screen is given, the same on both platforms; the
+// phones' parts also take the heights and insets they lay out with.
+
+export interface ScorePanelProps {
+  score: bigint;
+  best: bigint;
+}
+
+export interface TileAreaProps {
+  names: readonly string[];
+  selected: number;
+  onChoose: (index: number) => void;
+}
+
+export interface BigPictureProps {
+  loading: boolean;
+  /** The loading animation stands still, for players who ask for less motion. */
+  still: boolean;
+  name: string;
+}
+
+export interface CaptionProps {
+  text: string;
+  /** What a screen reader hears after the text, which nobody sees. */
+  unseen: string;
+  color: string;
+}
+
+export interface GuessButtonProps {
+  chosen: boolean;
+  onPress: () => void;
+}

@@ -1,12 +1,19 @@
-import { memo, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, useSyncExternalStore } from 'react';
 import { reducedMotion } from '@/platform/reducedMotion';
 
 import { AlienDisplay } from './AlienDisplay';
-import type { ImageDisplayProps } from './ImageDisplay.types';
-import { _ImageDisplayState } from './ImageDisplayState';
+import type {
+  BigPictureProps,
+  CaptionProps,
+  GuessButtonProps,
+  ImageDisplayProps,
+  ScorePanelProps,
+  TileAreaProps,
+} from './ImageDisplay.types';
 import { srcOf } from './pictureSrc.web';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { unseenCaption } from './spoken';
+import { useGameState } from './useGameState';
 import './screen.css';
 
 export type { ImageDisplayProps };
@@ -16,10 +23,8 @@ export type { ImageDisplayProps };
  * same state object as the phones' screen. All of its layout is CSS, so the
  * pre-rendered page is laid out right before any script runs.
  */
-export function ImageDisplay({ storage, shuffle, timers, titleEnd = null }: ImageDisplayProps) {
-  const [state] = useState(() => new _ImageDisplayState({ storage }, { shuffle, timers }));
-  useEffect(() => state.initState(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
+  const state = useGameState(deps);
   const still = useSyncExternalStore(reducedMotion.subscribe, reducedMotion.get, () => false);
   const caption = state.is_loading ? '' : captionOf(state.shown_name);
   // Each part redraws only when what it shows has changed, so a tap repaints
@@ -62,7 +67,7 @@ const TitleBar = memo(function TitleBar({ end }: { end: ReactElement | null }) {
   );
 });
 
-const ScorePanel = memo(function ScorePanel({ score, best }: { score: bigint; best: bigint }) {
+const ScorePanel = memo(function ScorePanel({ score, best }: ScorePanelProps) {
   return (
     <div className="part score-panel">
       <ScoreColumn label="Current Score" value={score} testID="current-score" />
@@ -91,12 +96,6 @@ const Instruction = memo(function Instruction() {
   );
 });
 
-interface TileAreaProps {
-  names: readonly string[];
-  selected: number;
-  onChoose: (index: number) => void;
-}
-
 const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaProps) {
   const tile = (i: number) => (
     <AlienDisplay
@@ -115,13 +114,6 @@ const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaP
   );
 });
 
-interface BigPictureProps {
-  loading: boolean;
-  /** The loading animation stands still, for players who ask for less motion. */
-  still: boolean;
-  name: string;
-}
-
 // A plain <img>: its src changes in the same commit as the state. No label:
 // the caption says it.
 const BigPicture = memo(function BigPicture({ loading, still, name }: BigPictureProps) {
@@ -134,12 +126,6 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
     </div>
   );
 });
-
-interface CaptionProps {
-  text: string;
-  unseen: string;
-  color: string;
-}
 
 // The caption as seen, and unseen beside it what a screen reader hears: its
 // words and what they mean in one piece, so the name is heard once. The live
@@ -156,13 +142,7 @@ const Caption = memo(function Caption({ text, unseen, color }: CaptionProps) {
   );
 });
 
-const GuessButton = memo(function GuessButton({
-  chosen,
-  onPress,
-}: {
-  chosen: boolean;
-  onPress: () => void;
-}) {
+const GuessButton = memo(function GuessButton({ chosen, onPress }: GuessButtonProps) {
   return (
     <button
       type="button"

@@ -26,12 +26,3 @@ export const LAYOUT_PROPERTIES = `:root{${[
   ...Object.entries(COLOURS).map(([name, hex]) => `--colour-${kebab(name)}:${cssColour(hex)}`),
   `--fab-shadow:${FAB_SHADOW}`,
 ].join(';')}}`;
-
-/** Adds the properties to the page, unless the build wrote them into it already. */
-export function addLayoutProperties(): void {
-  if (document.getElementById(LAYOUT_PROPERTIES_ID)) return;
-  const style = document.createElement('style');
-  style.id = LAYOUT_PROPERTIES_ID;
-  style.textContent = LAYOUT_PROPERTIES;
-  document.head.appendChild(style);
-}

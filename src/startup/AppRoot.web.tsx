@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 
-import { addFontFaces } from '@/game/fontFaces.web';
-
 import { runApp as handOver, RootHost } from './rootHost';
 import './page.css';
 
-/** The fonts come from the page's @font-face rules; the development server's page lacks them. */
-export const preloadFonts = addFontFaces;
+/**
+ * The fonts come from the page's @font-face rules, which the build writes
+ * into it and start-up adds to the development server's page (takeOver.web).
+ */
+export function preloadFonts(): void {}
 
 export interface AppRootProps {
   home: ReactElement;

@@ -2,8 +2,8 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-import { addFontFaces } from '@/game/fontFaces.web';
-import { addLayoutProperties } from '@/game/layoutProperties.web';
+import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
+import { LAYOUT_PROPERTIES, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
 import { ALL_PICTURES } from '@/game/pictures';
 import { CounterStorage } from '@/storage/CounterStorage';
 
@@ -15,6 +15,14 @@ import { registerServiceWorker } from './serviceWorker.web';
 /** Hands the app root over; the build's pre-render and the browser both start here. */
 export function registerApp(storage: CounterStorage): void {
   runApp(appRoot(storage));
+}
+
+/** Adds a style element to the page's head. */
+function addStyle(id: string, rules: string): void {
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = rules;
+  document.head.appendChild(style);
 }
 
 // Kept for the life of the page, so each picture is decoded once.
@@ -57,8 +65,8 @@ export function takeOver(): void {
     // a tap meanwhile made React finish it inside the tap's event anyway.
     flushSync(() => hydrateRoot(container, app));
   } else {
-    addLayoutProperties();
-    addFontFaces();
+    addStyle(LAYOUT_PROPERTIES_ID, LAYOUT_PROPERTIES);
+    addStyle(FONT_FACES_ID, FONT_FACES);
     createRoot(container).render(app);
   }
   replayEarlyTaps();
