@@ -45,7 +45,7 @@ const TITLE = 'Guess the next Quarlo Alien';
 /** The box at the title bar's end. */
 export const TITLE_END_SIZE = SIZES.titleEndSize;
 
-const text = (name: keyof typeof TEXTS) => abeezee(TEXTS[name].size, TEXTS[name].face);
+const typeface = (name: keyof typeof TEXTS) => abeezee(TEXTS[name].size, TEXTS[name].face);
 
 const useReducedMotion = () =>
   useSyncExternalStore(reducedMotion.subscribe, reducedMotion.get, () => false);
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: SIZES.titleEndSize,
   },
-  title: { ...text('title'), color: COLOURS.title, textAlign: 'center' },
+  title: { ...typeface('title'), color: COLOURS.title, textAlign: 'center' },
   screen: { flexGrow: 1, backgroundColor: COLOURS.screen },
   // Grows past the window where its parts need more (see Scroller).
   body: { flexGrow: 1, flexDirection: 'column', justifyContent: 'space-evenly' },
@@ -261,14 +261,14 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     paddingHorizontal: SIZES.scoreColumnPadding,
   },
-  scoreLabel: { ...text('scoreLabel'), color: COLOURS.text, textAlign: 'center' },
-  scoreValue: { ...text('scoreValue'), color: COLOURS.text },
+  scoreLabel: { ...typeface('scoreLabel'), color: COLOURS.text, textAlign: 'center' },
+  scoreValue: { ...typeface('scoreValue'), color: COLOURS.text },
   instruction: {
     backgroundColor: COLOURS.instruction,
     paddingVertical: SIZES.instructionPaddingVertical,
     paddingHorizontal: SIZES.instructionPaddingHorizontal,
   },
-  instructionText: { ...text('instruction'), color: COLOURS.text, textAlign: 'center' },
+  instructionText: { ...typeface('instruction'), color: COLOURS.text, textAlign: 'center' },
   tileArea: {
     backgroundColor: COLOURS.tileArea,
     flexDirection: 'column',
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   // Its margins keep it clear of the Guess button; they may stand out of the
   // part where the window is narrow, never the text.
   captionText: {
-    ...text('caption'),
+    ...typeface('caption'),
     textAlign: 'center',
     flexShrink: 0,
     marginHorizontal: SIZES.fabRoom,
@@ -310,5 +310,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: FAB_SHADOW,
   },
-  fabLabel: { ...text('guess'), color: COLOURS.guessLabel },
+  fabLabel: { ...typeface('guess'), color: COLOURS.guessLabel },
 });

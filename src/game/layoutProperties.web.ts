@@ -12,6 +12,7 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase(
  * comes out 0.87, a step above 221/255, so the pixels stay as they were.
  */
 function cssColour(hex: string): string {
+  if (!/^#[0-9a-f]{8}$/i.test(hex)) throw new Error(`a colour not in "#rrggbbaa": ${hex}`);
   const [r, g, b, a] = [1, 3, 5, 7].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgba(${r},${g},${b},${(a! / 255).toFixed(2)})`;
 }
