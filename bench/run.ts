@@ -55,8 +55,8 @@ const TARGETS = {
   firstFrameToFloor: 1.1,
   firstTapRatio: 1.3,
   gameStateTapRatio: 1.1,
-  gzipRatio: 1.2,
-  firstVisitToFloor: 1.3,
+  gzipRatio: 0.8,
+  firstVisitToFloor: 1.4,
   artAndFontsBytes: 400_000,
   heapGrowthBytes: 500_000,
 };

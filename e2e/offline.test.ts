@@ -1,7 +1,8 @@
 // Offline, as a player meets it: after one visit the service worker has the
-// whole game, which then starts and plays with the server gone and the
-// browser's HTTP cache emptied, at a site's root and under a sub-path; a new
-// build takes over on the start after it was found, and the old build's files go.
+// whole game, all but the icons an install fetches, which then starts and
+// plays with the server gone and the browser's HTTP cache emptied, at a
+// site's root and under a sub-path; a new build takes over on the start after
+// it was found, and the old build's files go.
 import assert from 'node:assert/strict';
 import {
   cpSync,
@@ -122,24 +123,24 @@ const runningBundle = (page: Page) =>
 
 /**
  * Every address the game can ask for, as the built page, its bundle and its
- * manifest name them: the page, the scripts, the fonts, the pictures, the
- * loader, the icons and the manifest.
+ * manifest name them: what it plays with (the page, the scripts, the fonts,
+ * the pictures, the loader and the manifest), and apart from those the
+ * manifest's icons, which the browser fetches itself when the game is installed.
  */
-function addressesOf(dir: string): string[] {
+function addressesOf(dir: string): { play: string[]; icons: string[] } {
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   const bundle = readFileSync(bundleOf(dir), 'utf8');
   const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
   // The bundles are named in the list the page's own script starts.
   const inPage = [...page.matchAll(/(?:src|href)="([^"]+)"|url\(([^)]+)\)|"([^"]+\.js)"/g)];
   const inBundle = [...bundle.matchAll(/"([^"]*\/assets\/[^"]+\.\w+)"/g)];
-  return [
-    ...new Set([
-      manifest.start_url as string,
-      ...inPage.map((m) => (m[1] ?? m[2] ?? m[3])!),
-      ...inBundle.map((m) => m[1]!),
-      ...(manifest.icons as { src: string }[]).map((icon) => icon.src),
-    ]),
-  ].sort();
+  const icons = (manifest.icons as { src: string }[]).map((icon) => icon.src);
+  const named = new Set([
+    manifest.start_url as string,
+    ...inPage.map((m) => (m[1] ?? m[2] ?? m[3])!),
+    ...inBundle.map((m) => m[1]!),
+  ]);
+  return { play: [...named].filter((url) => !icons.includes(url)).sort(), icons: icons.sort() };
 }
 
 /** What the worker has precached, by path ("/" is the page, as the worker serves it). */
@@ -159,13 +160,14 @@ for (const build of BUILDS) {
   test(`${build.name}: every file the game can ask for is in the worker's precache`, async () => {
     const dir = build.dir();
     const base = builtBasePath(dir);
-    const wanted = addressesOf(dir);
+    const { play: wanted, icons } = addressesOf(dir);
     for (const kind of ['.js', '.woff2', '.png', '.gif', 'manifest.json']) {
       assert.ok(wanted.filter((url) => url.endsWith(kind)).length > 0, `no ${kind} found`);
     }
-    const outside = wanted.filter((url) => !url.startsWith(`${base}/`));
+    assert.equal(icons.length, 3, `icons: ${icons}`);
+    const outside = [...wanted, ...icons].filter((url) => !url.startsWith(`${base}/`));
     assert.deepEqual(outside, [], `addresses outside ${base}/`);
-    const missing = wanted.filter((url) => {
+    const missing = [...wanted, ...icons].filter((url) => {
       const file = url.slice(base.length).replace(/\/$/, '/index.html');
       return !existsSync(join(dir, decodeURIComponent(file)));
     });
@@ -193,6 +195,11 @@ for (const build of BUILDS) {
       wanted.filter((url) => !inPrecache.has(url)),
       [],
       'not in the precache',
+    );
+    assert.deepEqual(
+      icons.filter((url) => inPrecache.has(url)),
+      [],
+      'icons in the precache',
     );
     assert.deepEqual(pageErrors.flat(), []);
     await context.close();

@@ -124,12 +124,11 @@ export function buildExport(
   }
   try {
     for (const change of edits) change(project);
-    const devFlag = dev ? ['--dev'] : [];
     const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
     if (sourceMaps) exportArgs.push('--source-maps');
-    runOffline('npx', [...exportArgs, ...devFlag], project);
-    const postexport = join(project, 'scripts', 'postexport.mjs');
-    runOffline(process.execPath, [postexport, outDir, ...devFlag], project);
+    if (dev) exportArgs.push('--dev');
+    runOffline('npx', exportArgs, project);
+    runOffline(process.execPath, [join(project, 'scripts', 'postexport.mjs'), outDir], project);
   } finally {
     if (project !== ROOT) rmSync(project, { recursive: true, force: true });
   }

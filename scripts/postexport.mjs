@@ -1,10 +1,9 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
-// screen in index.html, the bundle's compile hint, the web app manifest and
-// its icons, and the service worker, all under app.json's
+// screen and the style sheets in index.html, the bundle's compile hint, the
+// web app manifest and its icons, and the service worker, all under app.json's
 // expo.experiments.baseUrl, as Expo's own URLs are. Node only, no browser.
-// Safe to run more than once.
-// Usage: node scripts/postexport.mjs [dist] [--dev]
-//   --dev: for an `expo export --dev`, whose class names differ.
+// Safe to run more than once, on a production or a development export.
+// Usage: node scripts/postexport.mjs [dist]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -13,15 +12,14 @@ import { addCompileHint } from './web/bundle.mjs';
 import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
+import { inlineStyleSheets } from './web/styles.mjs';
 import { writeServiceWorker } from './web/worker.mjs';
 
-const args = process.argv.slice(2);
-const dev = args.includes('--dev');
-const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
+const dist = process.argv[2] ?? 'dist';
 
 try {
   const started = Date.now();
-  const prerendered = runPrerender(bundlePrerender({ dev }));
+  const prerendered = runPrerender(bundlePrerender());
   addCompileHint(dist);
   const webApp = writeWebApp(dist);
   const fonts = filesIn(join(dist, 'assets'))
@@ -29,7 +27,8 @@ try {
     .filter((url) => url.endsWith('.woff2'));
   const indexFile = join(dist, 'index.html');
   const exportedSize = readFileSync(indexFile).length;
-  const page = buildPage(readFileSync(indexFile, 'utf8'), { prerendered, webApp, fonts });
+  const exported = inlineStyleSheets(dist, readFileSync(indexFile, 'utf8'), webApp.base);
+  const page = buildPage(exported, { prerendered, webApp, fonts });
   writeFileSync(indexFile, page);
   const worker = await writeServiceWorker(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;

@@ -12,16 +12,16 @@ const ENTRY = join('scripts', 'web', 'prerender.web.tsx');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * The entry bundled for the web, as text; `dev` matches an `expo export --dev`,
- * whose react-native-web names its classes differently. Metro's own output is
- * shown only when it fails.
+ * The entry bundled for the web, as text. Always a production bundle: it
+ * renders the same markup as a development one, and its style sheet imports
+ * stay out of it. Metro's own output is shown only when it fails.
  */
-export function bundlePrerender({ dev = false } = {}) {
+export function bundlePrerender() {
   const dir = mkdtempSync(join(tmpdir(), 'quarlo-prerender-'));
   try {
     const out = join(dir, 'prerender.js');
     const args = ['export:embed', '--platform', 'web', '--entry-file', ENTRY];
-    args.push('--bundle-output', out, '--dev', String(dev), '--minify', 'false');
+    args.push('--bundle-output', out, '--dev', 'false', '--minify', 'false');
     const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
       cwd: ROOT,
       encoding: 'utf8',

@@ -1,21 +1,24 @@
 // The first screen rendered at build time. Metro bundles this for the web,
 // with the game's own modules and asset URLs, and the build step runs the
 // bundle in Node and writes what it leaves in globalThis.prerendered into
-// the page.
+// the page. The screen's style sheets are Expo's export's own, which the
+// build step inlines (see styles.mjs).
 import { renderToString } from 'react-dom/server.browser';
 
 import { START_NAME } from '@/game/aliens';
 import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
+import { LAYOUT_PROPERTIES, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
 import { pictureOf } from '@/game/pictures';
+import { RootHost } from '@/startup/AppRoot';
 import { EARLY_TAP_SCRIPT } from '@/startup/earlyTaps.web';
 import { FIRST_FRAME_SCRIPT } from '@/startup/firstFrame.web';
-import { APP_KEY, registerApp, webAppRegistry } from '@/startup/takeOver.web';
+import { registerApp } from '@/startup/takeOver.web';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 export interface Prerendered {
   /** The inside of #root. */
   markup: string;
-  /** react-native-web's style sheet, with what the markup uses. */
+  /** The layout's numbers as custom properties, for the screen's style sheets. */
   styles: string;
   fontFaces: string;
   earlyTapScript: string;
@@ -25,14 +28,11 @@ export interface Prerendered {
 }
 
 registerApp(new CounterStorage());
-const { element, getStyleElement } = webAppRegistry.getApplication(APP_KEY);
-// The style sheet fills while the markup renders, so the markup comes first.
-const markup = renderToString(element);
 const start = pictureOf(START_NAME);
 
 const prerendered: Prerendered = {
-  markup,
-  styles: renderToString(getStyleElement()),
+  markup: renderToString(<RootHost />),
+  styles: `<style id="${LAYOUT_PROPERTIES_ID}">${LAYOUT_PROPERTIES}</style>`,
   fontFaces: `<style id="${FONT_FACES_ID}">${FONT_FACES}</style>`,
   earlyTapScript: EARLY_TAP_SCRIPT,
   firstFrameScript: FIRST_FRAME_SCRIPT,

@@ -14,7 +14,9 @@ export async function writeServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,json,png,gif,woff2}'],
-    globIgnores: ['metadata.json'],
+    // The browser fetches the manifest's icons itself when the game is
+    // installed, and the game needs none of them to play.
+    globIgnores: ['metadata.json', 'icons/**'],
     swDest: join(dist, WORKER_FILE),
     // Bundles and assets carry their content hash in the name already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,

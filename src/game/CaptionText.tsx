@@ -1,7 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, type StyleProp, Text, type TextStyle } from 'react-native';
 
-import type { CaptionTextProps } from './CaptionText.types';
+export interface CaptionTextProps {
+  /** What the caption shows. */
+  text: string;
+  /** What a screen reader hears after `text`, which nobody sees. */
+  unseen: string;
+  testID?: string;
+  style: StyleProp<TextStyle>;
+}
 
 /**
  * The caption, read as its words and what they mean. Each change is announced

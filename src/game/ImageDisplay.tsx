@@ -1,74 +1,51 @@
-import { memo, type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { type DimensionValue, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactElement, useSyncExternalStore } from 'react';
+import {
+  type DimensionValue,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { reducedMotion } from '@/platform/reducedMotion';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 
-import { semantics } from './a11y';
-import { AlienDisplay, TILE_SIZE } from './AlienDisplay';
+import { AlienDisplay } from './AlienDisplay';
 import { CaptionText } from './CaptionText';
-import { BLACK_26, CYAN, RED, TEXT_DARK, WHITE } from './colors';
 import { abeezee } from './fonts';
-import { _ImageDisplayState, type GameDeps, type ScoreStore } from './ImageDisplayState';
+import type {
+  BigPictureProps,
+  CaptionProps,
+  GuessButtonProps,
+  ImageDisplayProps,
+  ScorePanelProps,
+  TileAreaProps,
+} from './ImageDisplay.types';
+import type { _ImageDisplayState } from './ImageDisplayState';
+import { COLOURS, FAB_SHADOW, SHARES, SIZES, TEXTS, TOTAL_SHARES } from './layout';
 import { Picture } from './Picture';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
-import { Scroller, useFontScale, useShareOf } from './Scroller';
+import { Scroller, useShareOf } from './Scroller';
 import { unseenCaption } from './spoken';
-import { Tappable } from './Tappable';
+import { useGameState } from './useGameState';
 import { TITLE } from './words';
 
-export interface ImageDisplayProps extends GameDeps {
-  storage: ScoreStore;
-  /**
-   * A small control at the end of the title bar, given by whoever composes the
-   * screen; it is placed in a box of TITLE_END_SIZE.
-   */
-  titleEnd?: ReactElement | null;
-}
+export type { ImageDisplayProps };
 
 /** The game screen. */
-export function ImageDisplay({ storage, shuffle, timers, titleEnd = null }: ImageDisplayProps) {
-  const [state] = useState(() => new _ImageDisplayState({ storage }, { shuffle, timers }));
-  useEffect(() => state.initState(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
+  const state = useGameState(deps);
   return (
-    <Scroller minWidth={SCREEN_MIN_WIDTH}>
+    <Scroller>
       <GameScreen state={state} titleEnd={titleEnd} />
     </Scroller>
   );
 }
 
-const TITLE_BAR_HEIGHT = 56;
-/** The box at the title bar's end, inset from the edge. */
-export const TITLE_END_SIZE = 28;
-const TITLE_END_EDGE = 8;
-const FAB_SIZE = 56;
-const FAB_MARGIN = 16;
+/** The box at the title bar's end. */
+export const TITLE_END_SIZE = SIZES.titleEndSize;
 
-// Where the window is short, the body's parts keep what their content needs
-// and the big picture gives up the rest, down to this much of it.
-const PICTURE_PADDING = 8;
-const PICTURE_MIN_HEIGHT = 64 + 2 * PICTURE_PADDING;
-// Above and below each row of tiles, so a highlight stays inside the band.
-const TILE_ROW_MARGIN = 4;
-const TILE_GAP_MIN = 2;
-/** Narrower than a row of five tiles with their gaps, the screen scrolls sideways. */
-const SCREEN_MIN_WIDTH = 5 * TILE_SIZE + 6 * TILE_GAP_MIN;
-
-// The caption stands clear of the Guess button on either side, so it stays
-// centred; where the window is too narrow for that, it moves up off the
-// button's corner. The caption's room is the widest name's, Emberflare at
-// 5.1 em, so the layout does not change from one name to the next.
-const CAPTION_SIZE = 30;
-const CAPTION_ROOM = 5.2 * CAPTION_SIZE;
-const CAPTION_LINE = 1.2 * CAPTION_SIZE;
-const FAB_ROOM = FAB_SIZE + FAB_MARGIN + 8;
-
-/**
- * The share of the body each part takes where the window is tall enough; the
- * big picture's 8 is what the others leave.
- */
-const SHARES = { scores: 2, instruction: 1, tiles: 2, picture: 8, caption: 2 } as const;
-const TOTAL_SHARES = 15;
+const typeface = (name: keyof typeof TEXTS) => abeezee(TEXTS[name].size, TEXTS[name].face);
 
 const useReducedMotion = () =>
   useSyncExternalStore(reducedMotion.subscribe, reducedMotion.get, () => false);
@@ -82,7 +59,7 @@ function GameScreen({
   titleEnd: ReactElement | null;
 }) {
   const insets = useSafeAreaInsets();
-  const share = useShareOf(TITLE_BAR_HEIGHT + insets.top, insets.bottom);
+  const share = useShareOf(SIZES.titleBarHeight + insets.top, insets.bottom);
   const minHeight = (part: keyof typeof SHARES) => share(SHARES[part] / TOTAL_SHARES);
   const still = useReducedMotion();
   const caption = state.is_loading ? '' : captionOf(state.shown_name);
@@ -111,11 +88,16 @@ function GameScreen({
       <GuessButton
         chosen={state.selected_index !== -1}
         onPress={state.guess}
-        right={FAB_MARGIN + insets.right}
-        bottom={FAB_MARGIN + insets.bottom}
+        right={SIZES.fabMargin + insets.right}
+        bottom={SIZES.fabMargin + insets.bottom}
       />
     </View>
   );
+}
+
+/** A part's least height: its share of what the window leaves the body. */
+interface Sized {
+  minHeight: DimensionValue;
 }
 
 const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactElement | null }) {
@@ -123,7 +105,7 @@ const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactE
     <View style={[styles.titleBar, { paddingTop: top }]}>
       {/* With a control at the end the title keeps its centre and stays clear of it. */}
       <View style={[styles.titleArea, styles.centre, end && styles.titleAreaWithEnd]}>
-        <Text {...semantics.title} numberOfLines={2} style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
           {TITLE}
         </Text>
         {end && <View style={[styles.titleEnd, styles.centre]}>{end}</View>}
@@ -132,13 +114,7 @@ const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactE
   );
 });
 
-interface ScorePanelProps {
-  score: bigint;
-  best: bigint;
-  minHeight: DimensionValue;
-}
-
-const ScorePanel = memo(function ScorePanel({ score, best, minHeight }: ScorePanelProps) {
+const ScorePanel = memo(function ScorePanel({ score, best, minHeight }: ScorePanelProps & Sized) {
   return (
     <View style={[styles.part, styles.scorePanel, { minHeight }]}>
       <ScoreColumn label="Current Score" value={score} testID="current-score" />
@@ -148,12 +124,17 @@ const ScorePanel = memo(function ScorePanel({ score, best, minHeight }: ScorePan
 });
 
 function ScoreColumn({ label, value, testID }: { label: string; value: bigint; testID: string }) {
-  const text = value.toString();
+  const figure = value.toString();
   return (
     <View style={styles.scoreColumn}>
       <Text style={styles.scoreLabel}>{label}</Text>
-      <Text testID={testID} {...semantics.figure(label, text)} style={styles.scoreValue}>
-        {text}
+      <Text
+        testID={testID}
+        accessibilityLabel={label}
+        accessibilityValue={{ text: figure }}
+        style={styles.scoreValue}
+      >
+        {figure}
       </Text>
     </View>
   );
@@ -167,14 +148,12 @@ const Instruction = memo(function Instruction({ minHeight }: { minHeight: Dimens
   );
 });
 
-interface TileAreaProps {
-  names: readonly string[];
-  selected: number;
-  onChoose: (index: number) => void;
-  minHeight: DimensionValue;
-}
-
-const TileArea = memo(function TileArea({ names, selected, onChoose, minHeight }: TileAreaProps) {
+const TileArea = memo(function TileArea({
+  names,
+  selected,
+  onChoose,
+  minHeight,
+}: TileAreaProps & Sized) {
   const tile = (i: number) => (
     <AlienDisplay
       key={i}
@@ -191,13 +170,6 @@ const TileArea = memo(function TileArea({ names, selected, onChoose, minHeight }
     </View>
   );
 });
-
-interface BigPictureProps {
-  loading: boolean;
-  /** The loading animation stands still, for players who ask for less motion. */
-  still: boolean;
-  name: string;
-}
 
 const BigPicture = memo(function BigPicture({ loading, still, name }: BigPictureProps) {
   const loader = still ? LOADER_STILL : LOADER;
@@ -217,18 +189,11 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
   );
 });
 
-interface CaptionProps {
-  text: string;
-  unseen: string;
-  color: string;
-  minHeight: DimensionValue;
-}
-
-const Caption = memo(function Caption({ text, unseen, color, minHeight }: CaptionProps) {
-  const scale = useFontScale();
-  const room = { minWidth: CAPTION_ROOM * scale, minHeight: CAPTION_LINE * scale };
+const Caption = memo(function Caption({ text, unseen, color, minHeight }: CaptionProps & Sized) {
+  const scale = useWindowDimensions().fontScale;
+  const room = { minWidth: SIZES.captionRoom * scale, minHeight: SIZES.captionLine * scale };
   return (
-    <View {...semantics.announcer} style={[styles.part, styles.caption, { minHeight }]}>
+    <View style={[styles.part, styles.caption, { minHeight }]}>
       <CaptionText
         testID="caption"
         text={text}
@@ -242,70 +207,70 @@ const Caption = memo(function Caption({ text, unseen, color, minHeight }: Captio
   );
 });
 
-interface GuessButtonProps {
-  chosen: boolean;
-  onPress: () => void;
-  right: number;
-  bottom: number;
-}
-
 const GuessButton = memo(function GuessButton({
   chosen,
   onPress,
   right,
   bottom,
-}: GuessButtonProps) {
+}: GuessButtonProps & { right: number; bottom: number }) {
   return (
-    <Tappable
+    <Pressable
       testID="guess-button"
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.fab, { backgroundColor: chosen ? RED : BLACK_26, right, bottom }]}
+      style={[
+        styles.fab,
+        { backgroundColor: chosen ? COLOURS.guessReady : COLOURS.guess, right, bottom },
+      ]}
     >
       <Text style={styles.fabLabel}>Guess</Text>
-    </Tappable>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  titleBar: { backgroundColor: RED },
-  titleArea: { height: TITLE_BAR_HEIGHT, paddingHorizontal: 16 },
-  titleAreaWithEnd: { paddingHorizontal: TITLE_END_EDGE + TITLE_END_SIZE },
+  titleBar: { backgroundColor: COLOURS.titleBar },
+  titleArea: { height: SIZES.titleBarHeight, paddingHorizontal: SIZES.titlePadding },
+  titleAreaWithEnd: { paddingHorizontal: SIZES.titleEndEdge + SIZES.titleEndSize },
   titleEnd: {
     position: 'absolute',
-    right: TITLE_END_EDGE,
+    right: SIZES.titleEndEdge,
     top: 0,
     bottom: 0,
-    width: TITLE_END_SIZE,
+    width: SIZES.titleEndSize,
   },
-  title: { ...abeezee(22, 'italic'), color: WHITE, textAlign: 'center' },
-  screen: { flexGrow: 1, backgroundColor: WHITE },
+  title: { ...typeface('title'), color: COLOURS.title, textAlign: 'center' },
+  screen: { flexGrow: 1, backgroundColor: COLOURS.screen },
   // Grows past the window where its parts need more (see Scroller).
   body: { flexGrow: 1, flexDirection: 'column', justifyContent: 'space-evenly' },
   // Each part but the big picture is at least its share of the window, and
   // more where its content needs it.
   part: { alignSelf: 'stretch', flexShrink: 0 },
   scorePanel: {
-    backgroundColor: CYAN,
+    backgroundColor: COLOURS.scorePanel,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
-    paddingVertical: 4,
+    paddingVertical: SIZES.scorePanelPadding,
   },
   // Narrow, the labels wrap rather than run into each other.
   scoreColumn: {
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 1,
-    paddingHorizontal: 4,
+    paddingHorizontal: SIZES.scoreColumnPadding,
   },
-  scoreLabel: { ...abeezee(20, 'italic'), color: TEXT_DARK, textAlign: 'center' },
-  scoreValue: { ...abeezee(18, 'upright'), color: TEXT_DARK },
-  instruction: { backgroundColor: BLACK_26, paddingVertical: 2, paddingHorizontal: 8 },
-  instructionText: { ...abeezee(16, 'upright'), color: TEXT_DARK, textAlign: 'center' },
+  scoreLabel: { ...typeface('scoreLabel'), color: COLOURS.text, textAlign: 'center' },
+  scoreValue: { ...typeface('scoreValue'), color: COLOURS.text },
+  instruction: {
+    backgroundColor: COLOURS.instruction,
+    paddingVertical: SIZES.instructionPaddingVertical,
+    paddingHorizontal: SIZES.instructionPaddingHorizontal,
+  },
+  instructionText: { ...typeface('instruction'), color: COLOURS.text, textAlign: 'center' },
   tileArea: {
-    backgroundColor: BLACK_26,
+    backgroundColor: COLOURS.tileArea,
     flexDirection: 'column',
     justifyContent: 'space-around',
     alignItems: 'stretch',
@@ -313,11 +278,11 @@ const styles = StyleSheet.create({
   tileRow: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginVertical: TILE_ROW_MARGIN,
+    marginVertical: SIZES.tileRowMargin,
   },
   // The one part that gives way where the window is short.
-  bigPicture: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: PICTURE_MIN_HEIGHT },
-  picturePadding: { ...StyleSheet.absoluteFill, padding: PICTURE_PADDING },
+  bigPicture: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: SIZES.pictureMinHeight },
+  picturePadding: { ...StyleSheet.absoluteFill, padding: SIZES.picturePadding },
   fill: { flex: 1 },
   caption: {
     flexDirection: 'row',
@@ -330,20 +295,20 @@ const styles = StyleSheet.create({
   // Its margins keep it clear of the Guess button; they may stand out of the
   // part where the window is narrow, never the text.
   captionText: {
-    ...abeezee(CAPTION_SIZE, 'italic'),
+    ...typeface('caption'),
     textAlign: 'center',
     flexShrink: 0,
-    marginHorizontal: FAB_ROOM,
+    marginHorizontal: SIZES.fabRoom,
   },
-  fabRoom: { width: 0, height: FAB_SIZE + FAB_MARGIN },
+  fabRoom: { width: 0, height: SIZES.fabSize + SIZES.fabMargin },
   fab: {
     position: 'absolute',
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: FAB_SIZE / 2,
+    width: SIZES.fabSize,
+    height: SIZES.fabSize,
+    borderRadius: SIZES.fabSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: FAB_SHADOW,
   },
-  fabLabel: { ...abeezee(15, 'upright'), color: WHITE },
+  fabLabel: { ...typeface('guess'), color: COLOURS.guessLabel },
 });

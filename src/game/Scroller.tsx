@@ -1,7 +1,5 @@
-import { createContext, useContext, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-
-import type { ScrollerProps, UseFontScale, UseShareOf } from './Scroller.types';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { type DimensionValue, ScrollView, StyleSheet } from 'react-native';
 
 const ViewportHeight = createContext<number | null>(null);
 
@@ -10,7 +8,7 @@ const ViewportHeight = createContext<number | null>(null);
  * keeps their height and scrolls. The window's height is measured here, so the
  * parts' shares are of the window, not of the grown screen.
  */
-export function Scroller({ children }: ScrollerProps) {
+export function Scroller({ children }: { children: ReactNode }) {
   const [height, setHeight] = useState<number | null>(null);
   return (
     <ScrollView
@@ -25,13 +23,15 @@ export function Scroller({ children }: ScrollerProps) {
   );
 }
 
-export const useShareOf: UseShareOf = (above, below) => {
+/**
+ * A height that is `fraction` of what the window leaves the body once
+ * `above` and `below` (logical pixels) are taken.
+ */
+export function useShareOf(above: number, below: number): (fraction: number) => DimensionValue {
   const height = useContext(ViewportHeight);
   // Until the window is measured, each part takes what its content needs.
   return (fraction) => (height === null ? 0 : Math.max(0, height - above - below) * fraction);
-};
-
-export const useFontScale: UseFontScale = () => useWindowDimensions().fontScale;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -16,12 +16,3 @@ export const FONT_FACES = Object.entries(FONT_SOURCES)
       `@font-face{font-family:${family};src:url(${urlOf(source)}) format("woff2");font-display:block}`,
   )
   .join('\n');
-
-/** Adds the rules to the page, unless the build wrote them into it already. */
-export function addFontFaces(): void {
-  if (document.getElementById(FONT_FACES_ID)) return;
-  const style = document.createElement('style');
-  style.id = FONT_FACES_ID;
-  style.textContent = FONT_FACES;
-  document.head.appendChild(style);
-}

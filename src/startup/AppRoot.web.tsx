@@ -1,40 +1,31 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-import { addFontFaces } from '@/game/fontFaces.web';
 
 import { runApp as handOver, RootHost } from './rootHost';
+import './page.css';
 
-/** The fonts come from the page's @font-face rules; the development server's page lacks them. */
-export const preloadFonts = addFontFaces;
+/**
+ * The fonts come from the page's @font-face rules, which the build writes
+ * into it and start-up adds to the development server's page (takeOver.web).
+ */
+export function preloadFonts(): void {}
 
 export interface AppRootProps {
   home: ReactElement;
 }
 
-// The widest the screen is drawn: a large phone. Wider windows get a quiet surround.
-const COLUMN_MAX_WIDTH = 480;
-const SURROUND = '#eceff1';
-
 /**
  * The app root in the browser: the home screen in a centred column of phone
- * width, as the page's main landmark. The fonts count as ready from the first
- * render, which is the pre-rendered one; the locale is the page's lang.
+ * width, as the page's main landmark (page.css). The fonts count as ready
+ * from the first render, which is the pre-rendered one; the locale is the
+ * page's lang.
  */
 export function AppRoot({ home }: AppRootProps) {
   return (
-    <View style={styles.page}>
-      <View role="main" style={styles.column}>
-        {home}
-      </View>
-    </View>
+    <div className="page">
+      <main className="column">{home}</main>
+    </div>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: SURROUND },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#ffffff' },
-});
 
 let running = false;
 

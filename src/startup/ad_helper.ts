@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { runningOS } from '@/platform/os';
 
 /** Raised for an operation the running platform does not offer. */
 export class UnsupportedError extends Error {
@@ -18,8 +18,9 @@ export class AdHelper {
   private constructor() {}
 
   static get appOpenAdUnitId(): string {
-    if (Platform.OS === 'android') return ANDROID_APP_OPEN_UNIT;
-    if (Platform.OS === 'ios') return IOS_APP_OPEN_UNIT;
+    const os = runningOS();
+    if (os === 'android') return ANDROID_APP_OPEN_UNIT;
+    if (os === 'ios') return IOS_APP_OPEN_UNIT;
     throw new UnsupportedError('Unsupported platform');
   }
 }

@@ -1,7 +1,9 @@
-import type { ComponentType, ReactElement } from 'react';
+import { createElement } from 'react';
 import { flushSync } from 'react-dom';
-import { AppRegistry } from 'react-native';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 
+import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
+import { LAYOUT_PROPERTIES, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
 import { ALL_PICTURES } from '@/game/pictures';
 import { CounterStorage } from '@/storage/CounterStorage';
 
@@ -10,23 +12,17 @@ import { appRoot, main } from './main';
 import { replayEarlyTaps } from './earlyTaps.web';
 import { registerServiceWorker } from './serviceWorker.web';
 
-// react-native-web's AppRegistry, which React Native's types do not describe.
-interface WebAppRegistry {
-  registerComponent(appKey: string, component: () => ComponentType): string;
-  getApplication(appKey: string): {
-    element: ReactElement;
-    getStyleElement(props?: object): ReactElement;
-  };
-  runApplication(appKey: string, params: { rootTag: HTMLElement | null; hydrate: boolean }): void;
-}
-export const webAppRegistry = AppRegistry as unknown as WebAppRegistry;
-
-export const APP_KEY = 'main';
-
-/** Registers the app root; the build's pre-render and the browser both start here. */
+/** Hands the app root over; the build's pre-render and the browser both start here. */
 export function registerApp(storage: CounterStorage): void {
   runApp(appRoot(storage));
-  webAppRegistry.registerComponent(APP_KEY, () => RootHost);
+}
+
+/** Adds a style element to the page's head. */
+function addStyle(id: string, rules: string): void {
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = rules;
+  document.head.appendChild(style);
 }
 
 // Kept for the life of the page, so each picture is decoded once.
@@ -59,13 +55,20 @@ function afterNextPaint(next: () => void): void {
 export function takeOver(): void {
   const storage = new CounterStorage();
   registerApp(storage);
-  const rootTag = document.getElementById('root');
-  // The built page holds the pre-rendered screen; the development server's is empty.
-  const hydrate = rootTag?.firstElementChild != null;
-  // In one go: sliced into tasks, the hydration took several times as long
-  // on a slow CPU, each slice giving way to a frame that changed nothing, and
-  // a tap meanwhile made React finish it inside the tap's event anyway.
-  flushSync(() => webAppRegistry.runApplication(APP_KEY, { rootTag, hydrate }));
+  const container = document.getElementById('root')!;
+  const app = createElement(RootHost);
+  // The built page holds the pre-rendered screen; the development server's is
+  // empty, and lacks the style rules the build writes into the page.
+  if (container.firstElementChild) {
+    // In one go: sliced into tasks, the hydration took several times as long
+    // on a slow CPU, each slice giving way to a frame that changed nothing, and
+    // a tap meanwhile made React finish it inside the tap's event anyway.
+    flushSync(() => hydrateRoot(container, app));
+  } else {
+    addStyle(LAYOUT_PROPERTIES_ID, LAYOUT_PROPERTIES);
+    addStyle(FONT_FACES_ID, FONT_FACES);
+    createRoot(container).render(app);
+  }
   replayEarlyTaps();
   afterNextPaint(() => {
     decodePictures();

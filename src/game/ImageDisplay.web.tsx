@@ -1,0 +1,155 @@
+import { memo, type ReactElement, useSyncExternalStore } from 'react';
+import { reducedMotion } from '@/platform/reducedMotion';
+
+import { AlienDisplay } from './AlienDisplay';
+import type {
+  BigPictureProps,
+  CaptionProps,
+  GuessButtonProps,
+  ImageDisplayProps,
+  ScorePanelProps,
+  TileAreaProps,
+} from './ImageDisplay.types';
+import { srcOf } from './pictureSrc.web';
+import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
+import { unseenCaption } from './spoken';
+import { useGameState } from './useGameState';
+import { TITLE } from './words';
+import './screen.css';
+
+export type { ImageDisplayProps };
+
+/**
+ * The game screen in the browser: react-dom and screen.css, drawn from the
+ * same state object as the phones' screen. All of its layout is CSS, so the
+ * pre-rendered page is laid out right before any script runs.
+ */
+export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
+  const state = useGameState(deps);
+  const still = useSyncExternalStore(reducedMotion.subscribe, reducedMotion.get, () => false);
+  const caption = state.is_loading ? '' : captionOf(state.shown_name);
+  // Each part redraws only when what it shows has changed, so a tap repaints
+  // just the tiles and the button.
+  return (
+    <div className="scroller">
+      <div className="screen">
+        <TitleBar end={titleEnd} />
+        <div className="body">
+          <ScorePanel score={state.score} best={state.best_score} />
+          <Instruction />
+          <TileArea
+            names={state.alien_names}
+            selected={state.selected_index}
+            onChoose={state.change_selected}
+          />
+          <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
+          <Caption
+            text={caption}
+            unseen={unseenCaption(state.is_loading, state.name_color)}
+            color={state.name_color}
+          />
+        </div>
+        <GuessButton chosen={state.selected_index !== -1} onPress={state.guess} />
+      </div>
+    </div>
+  );
+}
+
+const TitleBar = memo(function TitleBar({ end }: { end: ReactElement | null }) {
+  return (
+    <div className="title-bar">
+      <div className={end ? 'title-area with-end' : 'title-area'}>
+        <h1 className="title">{TITLE}</h1>
+        {end && <div className="title-end">{end}</div>}
+      </div>
+    </div>
+  );
+});
+
+const ScorePanel = memo(function ScorePanel({ score, best }: ScorePanelProps) {
+  return (
+    <div className="part score-panel">
+      <ScoreColumn label="Current Score" value={score} testID="current-score" />
+      <ScoreColumn label="Best Score" value={best} testID="best-score" />
+    </div>
+  );
+});
+
+// A screen reader reads the figure itself, after its visible label.
+function ScoreColumn({ label, value, testID }: { label: string; value: bigint; testID: string }) {
+  return (
+    <div className="score-column">
+      <span className="score-label">{label}</span>
+      <span className="score-value" data-testid={testID}>
+        {value.toString()}
+      </span>
+    </div>
+  );
+}
+
+const Instruction = memo(function Instruction() {
+  return (
+    <div className="part instruction">
+      <span className="instruction-text">Choose one of the 10 aliens</span>
+    </div>
+  );
+});
+
+const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaProps) {
+  const tile = (i: number) => (
+    <AlienDisplay
+      key={i}
+      img_name={names[i]!}
+      id={i}
+      is_selected={i === selected}
+      update_parent={onChoose}
+    />
+  );
+  return (
+    <div className="part tile-area">
+      <div className="tile-row">{[0, 1, 2, 3, 4].map(tile)}</div>
+      <div className="tile-row">{[5, 6, 7, 8, 9].map(tile)}</div>
+    </div>
+  );
+});
+
+// A plain <img>: its src changes in the same commit as the state. No label:
+// the caption says it.
+const BigPicture = memo(function BigPicture({ loading, still, name }: BigPictureProps) {
+  const picture = loading ? (still ? LOADER_STILL : LOADER) : pictureOf(name);
+  return (
+    <div className="big-picture">
+      <div className="picture-padding">
+        <img data-testid="big-picture" src={srcOf(picture)} alt="" draggable={false} />
+      </div>
+    </div>
+  );
+});
+
+// The caption as seen, and unseen beside it what a screen reader hears: its
+// words and what they mean in one piece, so the name is heard once. The live
+// region around both announces each change.
+const Caption = memo(function Caption({ text, unseen, color }: CaptionProps) {
+  return (
+    <div role="status" className="part caption">
+      <span className="caption-text" data-testid="caption" aria-hidden style={{ color }}>
+        {text}
+      </span>
+      <span className="unseen">{text + unseen}</span>
+      <div className="fab-room" />
+    </div>
+  );
+});
+
+const GuessButton = memo(function GuessButton({ chosen, onPress }: GuessButtonProps) {
+  return (
+    <button
+      type="button"
+      className={chosen ? 'guess ready' : 'guess'}
+      data-testid="guess-button"
+      onClick={onPress}
+    >
+      <span className="guess-label">Guess</span>
+    </button>
+  );
+});
