@@ -415,8 +415,9 @@ describe('the first frame', () => {
       return fonts.promise.then(() => this);
     });
   });
-  // A load left hanging would hold every later launch's fonts too.
-  afterEach(() => fonts.resolve());
+  // A load left hanging would hold every later launch's fonts too; the screen
+  // still up takes it in as it would any update.
+  afterEach(() => act(async () => fonts.resolve()));
 
   it.each<[string, () => void]>([
     ['load', () => fonts.resolve()],
