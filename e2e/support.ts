@@ -11,6 +11,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { builtBasePath, serve } from '../scripts/serve.mjs';
+import { webAdsEnv } from '../scripts/web/ads.mjs';
 import { findChromium as chromiumOnMachine, copyProject } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
@@ -81,8 +82,13 @@ export async function serveExport(
 }
 
 /** Runs an Expo CLI or Node step offline; throws with its output when it fails. */
-export function runOffline(command: string, args: string[], cwd = ROOT): string {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+export function runOffline(
+  command: string,
+  args: string[],
+  cwd = ROOT,
+  extraEnv: Record<string, string> = {},
+): string {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv };
   const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(
@@ -92,12 +98,19 @@ export function runOffline(command: string, args: string[], cwd = ROOT): string 
   return result.stdout;
 }
 
-/** A copy of the project whose app.json sets expo.experiments.baseUrl. */
-function projectWithBaseUrl(baseUrl: string): string {
+/** Web ads as app.json's expo.extra.webAds sets them. */
+export interface WebAds {
+  client: string;
+  test: boolean;
+}
+
+/** A copy of the project whose app.json sets expo.experiments.baseUrl and expo.extra.webAds. */
+function projectWith({ baseUrl, webAds }: { baseUrl: string; webAds: WebAds | null }): string {
   const dir = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
   copyProject(dir);
   const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
-  app.expo.experiments = { ...app.expo.experiments, baseUrl };
+  if (baseUrl) app.expo.experiments = { ...app.expo.experiments, baseUrl };
+  if (webAds) app.expo.extra = { ...app.expo.extra, webAds };
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
   return dir;
 }
@@ -105,22 +118,24 @@ function projectWithBaseUrl(baseUrl: string): string {
 /**
  * Exports the web build into a fresh `outDir` as `npm run build:web` does into
  * dist/. `dev` makes it a development build, whose React reports what it finds
- * amiss; `sourceMaps` adds the bundle's map; `baseUrl` builds it as app.json's
- * expo.experiments.baseUrl would, in a copy of the project.
+ * amiss; `sourceMaps` adds the bundle's map; `baseUrl` and `webAds` build it
+ * as app.json's expo.experiments.baseUrl and expo.extra.webAds would, in a
+ * copy of the project.
  */
 export function buildExport(
   outDir: string,
-  { dev = false, sourceMaps = false, baseUrl = '' } = {},
+  { dev = false, sourceMaps = false, baseUrl = '', webAds = null as WebAds | null } = {},
 ): void {
   rmSync(outDir, { recursive: true, force: true });
-  const project = baseUrl ? projectWithBaseUrl(baseUrl) : ROOT;
+  const project = baseUrl || webAds ? projectWith({ baseUrl, webAds }) : ROOT;
+  const env = webAdsEnv(webAds);
   try {
     const devFlag = dev ? ['--dev'] : [];
     const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
     if (sourceMaps) exportArgs.push('--source-maps');
-    runOffline('npx', [...exportArgs, ...devFlag], project);
+    runOffline('npx', [...exportArgs, ...devFlag], project, env);
     const postexport = join(project, 'scripts', 'postexport.mjs');
-    runOffline(process.execPath, [postexport, outDir, ...devFlag], project);
+    runOffline(process.execPath, [postexport, outDir, ...devFlag], project, env);
   } finally {
     if (project !== ROOT) rmSync(project, { recursive: true, force: true });
   }
