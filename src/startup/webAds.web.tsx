@@ -35,6 +35,8 @@ export function PrivacyOptionsButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = {
+  // The whole box the title bar gives it, as tall as the bar: a target larger
+  // than the padlock, as the phones' hitSlop makes theirs.
   button: {
     width: '100%',
     height: '100%',
