@@ -131,7 +131,13 @@ test('the page loads the tag once the first frame is drawn, with the queue and a
 
   const game = await visit({ readyAt: null, answer: { showMs: 1000 } });
   const { page } = game;
+  const tagAdded = () =>
+    page.evaluate((src) => [...document.scripts].some((s) => s.src.startsWith(src)), AD_TAG_URL);
+  // The clock is held, so no frame has been drawn yet: no tag either.
+  await page.waitForLoadState('load');
+  assert.equal(await tagAdded(), false);
   await started(page);
+  assert.equal(await tagAdded(), true);
   const tag = await page.evaluate((src) => {
     const script = [...document.scripts].find((s) => s.src.startsWith(src));
     return (
