@@ -134,14 +134,21 @@ function firstFrameProbe(kind: Kind): void {
   requestAnimationFrame(poll);
 }
 
+/** Sets up a fresh context before its page opens, such as a route for a third party's script. */
+export type Prepare = (context: BrowserContext) => Promise<unknown>;
+
 /** One load in a fresh context (empty cache and storage), to the first complete frame. */
 export async function coldLoad(
   browser: Browser,
   url: string,
   kind: Kind,
   cpu: Cpu = 1,
+  prepare?: Prepare,
 ): Promise<LoadMarks> {
-  const init = (c: BrowserContext) => c.addInitScript(inPage(firstFrameProbe, kind));
+  const init = async (c: BrowserContext) => {
+    await prepare?.(c);
+    await c.addInitScript(inPage(firstFrameProbe, kind));
+  };
   return onPhone(browser, { cpu, init }, async (page) => {
     await page.goto(url);
     await page.waitForFunction(() => '__firstFrame' in window, null, { timeout: 20_000 });
@@ -209,9 +216,12 @@ export async function firstAnsweredTap(
   url: string,
   tile: Point,
   cpu: Cpu = 1,
+  prepare?: Prepare,
 ): Promise<AnsweredTap> {
-  const init = (c: BrowserContext) =>
-    c.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY });
+  const init = async (c: BrowserContext) => {
+    await prepare?.(c);
+    await c.addInitScript(answeredTapProbe, { plain: CSS.PLAIN, ready: CSS.GUESS_READY });
+  };
   return onPhone(browser, { cpu, init }, async (page) => {
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + 20_000;

@@ -29,6 +29,7 @@ import {
   pressInput,
   tileCentre,
 } from './browser.ts';
+import { webAdsRuns } from './ads.ts';
 import { exportAndServe, progressLog } from './build.ts';
 import { assetBytes, jsBytes, makeup } from './bundle.ts';
 import { auditPages, LIGHTHOUSE_RUNS, lighthouseLines } from './lighthouse.ts';
@@ -151,6 +152,12 @@ try {
     );
   };
 
+  // --- web ads: the game with an AdSense client against the game without ---------
+  log(
+    `web ads: ${LOADS} cold loads and first taps of the game with and without, at 1 × and ${SLOW} × CPU`,
+  );
+  const webAds = await webAdsRuns(browser, gameDir, tile.game, CPUS, LOADS);
+
   // --- input to next paint -------------------------------------------------------
   log(`input: ${PAIRS} tile taps and ${PAIRS} Guess presses, clicked`);
   const input = await gameInput(browser, urls.game, PAIRS);
@@ -248,6 +255,22 @@ try {
     out();
   }
 
+  for (const f of webAds) {
+    out(
+      `web ads, ${times(f.cpu)}: an AdSense client and the fake tag ready at once, against the build without, ms from navigation start (${LOADS} of each in turn)`,
+    );
+    header();
+    for (const [label, m] of [
+      ['first complete frame', f.frame],
+      ['the tile chosen', f.tap],
+      ['Guess turns red', f.applied],
+    ] as const) {
+      row(`${label}, without`, m.without);
+      row(`${label}, with`, m.with);
+      row('  with / without, per pair', m.ratio, ratio);
+    }
+    out();
+  }
   out(
     'input to next paint, ms (Event Timing reports only interactions ≥ 16 ms; the rest count as <16)',
   );
@@ -419,6 +442,21 @@ try {
     `≤ ${TARGETS.gameStateTapRatio} ×`,
     target(`gameStateTapCpu${f.cpu}`, f.appliedRatios.median, TARGETS.gameStateTapRatio),
   ];
+  // Within noise: the per-pair median within 5 % of the build without web ads.
+  const webAdsRows = (f: (typeof webAds)[number]): Cells[] =>
+    (
+      [
+        ['first complete frame', f.frame, 'webAdsFrame'],
+        ["first tap in the game's state", f.applied, 'webAdsGameStateTap'],
+      ] as const
+    ).map(([label, m, name]) => [
+      `${label} with web ads, ${f.cpu} × CPU`,
+      msCell(m.with.median),
+      `without ${msCell(m.without.median)}`,
+      `${ratio(m.ratio.median)} ×`,
+      '≤ 1.05 ×',
+      target(`${name}Cpu${f.cpu}`, m.ratio.median, 1.05),
+    ]);
   const nearFloorRow = (label: string, name: string, game: number, floor: number): Cells => [
     label,
     `${ms(game)} ms`,
@@ -440,6 +478,7 @@ try {
     ],
     gameStateRow(full),
     gameStateRow(slow),
+    ...webAds.flatMap(webAdsRows),
     [
       'first visit, bytes transferred',
       kb(visits.game.bytes),
@@ -545,6 +584,7 @@ try {
       finalScore: heap.finalScore,
     },
     lighthouse,
+    webAds,
     table: lines,
   };
   writeFileSync(join(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');

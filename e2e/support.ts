@@ -11,6 +11,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { builtBasePath, serve } from '../scripts/serve.mjs';
+import { webAdsEnv } from '../scripts/web/ads.mjs';
 import { findChromium as chromiumOnMachine, copyProject } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
@@ -81,8 +82,13 @@ export async function serveExport(
 }
 
 /** Runs an Expo CLI or Node step offline; throws with its output when it fails. */
-export function runOffline(command: string, args: string[], cwd = ROOT): string {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+export function runOffline(
+  command: string,
+  args: string[],
+  cwd = ROOT,
+  extraEnv: Record<string, string> = {},
+): string {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv };
   const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(
@@ -92,19 +98,26 @@ export function runOffline(command: string, args: string[], cwd = ROOT): string 
   return result.stdout;
 }
 
-/** Sets expo.experiments.baseUrl in the app.json of the project in `dir`. */
-const settingBaseUrl = (baseUrl: string) => (dir: string) => {
+/** Web ads as app.json's expo.extra.webAds sets them. */
+export interface WebAds {
+  client: string;
+  test: boolean;
+}
+
+/** Changes the app.json of the project in `dir`. */
+const editingAppJson = (change: (expo: Record<string, any>) => void) => (dir: string) => {
   const app = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
-  app.expo.experiments = { ...app.expo.experiments, baseUrl };
+  change(app.expo);
   writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
 };
 
 /**
  * Exports the web build into a fresh `outDir` as `npm run build:web` does into
  * dist/. `dev` makes it a development build, whose React reports what it finds
- * amiss; `sourceMaps` adds the bundle's map; `baseUrl` builds it as app.json's
- * expo.experiments.baseUrl would, and `edit` as the project would be once it
- * has changed the folder it is given, both in a copy of the project.
+ * amiss; `sourceMaps` adds the bundle's map; `baseUrl` and `webAds` build it
+ * as app.json's expo.experiments.baseUrl and expo.extra.webAds would, and
+ * `edit` as the project would be once it has changed the folder it is given,
+ * all in a copy of the project.
  */
 export function buildExport(
   outDir: string,
@@ -112,23 +125,38 @@ export function buildExport(
     dev = false,
     sourceMaps = false,
     baseUrl = '',
+    webAds = null,
     edit,
-  }: { dev?: boolean; sourceMaps?: boolean; baseUrl?: string; edit?: (dir: string) => void } = {},
+  }: {
+    dev?: boolean;
+    sourceMaps?: boolean;
+    baseUrl?: string;
+    webAds?: WebAds | null;
+    edit?: (dir: string) => void;
+  } = {},
 ): void {
   rmSync(outDir, { recursive: true, force: true });
-  const edits = [...(baseUrl ? [settingBaseUrl(baseUrl)] : []), ...(edit ? [edit] : [])];
+  const edits = [
+    ...(baseUrl
+      ? [editingAppJson((expo) => (expo.experiments = { ...expo.experiments, baseUrl }))]
+      : []),
+    ...(webAds ? [editingAppJson((expo) => (expo.extra = { ...expo.extra, webAds }))] : []),
+    ...(edit ? [edit] : []),
+  ];
   let project = ROOT;
   if (edits.length > 0) {
     project = mkdtempSync(join(tmpdir(), 'quarlo-project-'));
     copyProject(project);
   }
+  const env = webAdsEnv(webAds);
   try {
     for (const change of edits) change(project);
     const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
     if (sourceMaps) exportArgs.push('--source-maps');
     if (dev) exportArgs.push('--dev');
-    runOffline('npx', exportArgs, project);
-    runOffline(process.execPath, [join(project, 'scripts', 'postexport.mjs'), outDir], project);
+    runOffline('npx', exportArgs, project, env);
+    const postexport = join(project, 'scripts', 'postexport.mjs');
+    runOffline(process.execPath, [postexport, outDir], project, env);
   } finally {
     if (project !== ROOT) rmSync(project, { recursive: true, force: true });
   }

@@ -2,10 +2,11 @@
 // dist/ or the folder named. Prints a line for each; Expo's list of every file
 // only with --verbose or when the export fails.
 // Usage: node scripts/build-web.mjs [dir] [--verbose]
-import { mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
 import { fail, filesIn, interruptible, projectEnv, ROOT, runStep } from './setup.mjs';
+import { webAdsEnv, webAdsOf } from './web/ads.mjs';
 
 const LABEL = 'building the web version';
 const POSTEXPORT = join(ROOT, 'scripts', 'postexport.mjs');
@@ -53,9 +54,15 @@ export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } 
   const shown = `${relative(process.cwd(), dir) || '.'}/`;
   const kept = `${shown} is as it was`;
   console.log(`Building the web version into ${shown}...`);
+  let webAds;
+  try {
+    webAds = webAdsOf(JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo);
+  } catch (error) {
+    fail(`Cannot build the web version: ${error.message}; ${kept}.`);
+  }
   const staging = mkdtempSync(join(dirname(dir), `.${basename(dir)}-`));
   const discard = () => rmSync(staging, { recursive: true, force: true });
-  const env = projectEnv({ EXPO_OFFLINE: '1', CI: '1' });
+  const env = projectEnv({ EXPO_OFFLINE: '1', CI: '1', ...webAdsEnv(webAds) });
   const step = async (name, command, args, hold = false) => {
     const status = await runStep(LABEL, command, args, { env, hold });
     if (status !== 0) {

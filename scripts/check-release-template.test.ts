@@ -140,6 +140,8 @@ describe('check:release, on what must be your own', () => {
       'check:release: every AdMob id in its form',
       "check:release: no name or id of the template's",
       'check:release: build numbers count up',
+      'check:release: web ads not in test mode',
+      'check:release: web ads settings in their form',
     ];
     const got = checkRelease(project((app, eas) => edit(app, eas)));
     expect(got).toEqual(lines.length ? { status: 1, lines } : { status: 0, lines: passed });

@@ -16,6 +16,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { webAdsOf } from './web/ads.mjs';
+
 const SAMPLE_ID = /ca-app-pub-3940256099942544[~/]\d+/g;
 
 const APP_ID = { form: /^ca-app-pub-\d{16}~\d{10}$/, shape: 'ca-app-pub-<16 digits>~<10 digits>' };
@@ -123,6 +125,31 @@ function readJson(root, file, missing) {
   }
 }
 
+/** "app.json:<line>" for the line that sets `key` (expo.extra.webAds has the only ones). */
+function appJsonLine(text, key) {
+  const at = lines(text).find(({ line }) => line.includes(`"${key}"`));
+  return at ? `app.json:${at.number}` : 'app.json';
+}
+
+/** Web ads in Google's test mode show mock ads and request no real ones. */
+function webAdsTestMode(project) {
+  if (JSON.parse(project['app.json']).expo?.extra?.webAds?.test !== true) return [];
+  return [
+    `${appJsonLine(project['app.json'], 'test')}: expo.extra.webAds.test is true, Google's test mode, which shows mock ads and requests none; set it to false`,
+  ];
+}
+
+/** Web ads settings the web build would refuse, such as a client that is not a publisher id. */
+function webAdsForm(project) {
+  try {
+    webAdsOf(JSON.parse(project['app.json']).expo);
+    return [];
+  } catch (error) {
+    const key = /^expo\.extra\.webAds\.(\w+)/.exec(error.message)?.[1] ?? 'webAds';
+    return [`${appJsonLine(project['app.json'], key)}: ${error.message}`];
+  }
+}
+
 // The template's names and ids: a store keeps an id for good once an app is
 // published under it, and the name and slug are the template's listing and
 // EAS project. `npm run rename` sets all of them.
@@ -208,6 +235,8 @@ const CHECKS = [
   [(root) => idForms(readProject(root)), 'every AdMob id in its form'],
   [templateFindings, "no name or id of the template's"],
   [buildNumberFindings, 'build numbers count up'],
+  [(root) => webAdsTestMode(readProject(root)), 'web ads not in test mode'],
+  [(root) => webAdsForm(readProject(root)), 'web ads settings in their form'],
 ];
 
 /**

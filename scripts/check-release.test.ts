@@ -28,12 +28,26 @@ const EAS_JSON = {
   },
 };
 
-/** A project of three files, shaped as ours are, holding the given ids. */
-function project(ids: typeof SAMPLE, easJson: object = EAS_JSON): string {
+// What a project with nothing left to do prints, a line for each check.
+const PASSED = [
+  'check:release: no sample AdMob ids',
+  'check:release: every AdMob id in its form',
+  "check:release: no name or id of the template's",
+  'check:release: build numbers count up',
+  'check:release: web ads not in test mode',
+  'check:release: web ads settings in their form',
+];
+
+/** A project of three files, shaped as ours are, holding the given ids (and web ads, if given). */
+function project(ids: typeof SAMPLE, easJson: object = EAS_JSON, webAds?: object): string {
   const root = tempDir();
   writeFileSync(join(root, 'eas.json'), JSON.stringify(easJson, null, 2));
   const plugin = { androidAppId: ids.androidAppId, iosAppId: ids.iosAppId };
-  const expo = { name: 'Zorb Quest', plugins: [['react-native-google-mobile-ads', plugin]] };
+  const expo = {
+    name: 'Zorb Quest',
+    plugins: [['react-native-google-mobile-ads', plugin]],
+    ...(webAds ? { extra: { webAds } } : {}),
+  };
   writeFileSync(join(root, 'app.json'), JSON.stringify({ expo }, null, 2));
   mkdirSync(join(root, 'src/startup'), { recursive: true });
   writeFileSync(
@@ -69,17 +83,7 @@ describe('check:release', () => {
   });
 
   it.each<[string, Partial<typeof SAMPLE>, number, string[]]>([
-    [
-      'every id replaced',
-      {},
-      0,
-      [
-        'check:release: no sample AdMob ids',
-        'check:release: every AdMob id in its form',
-        "check:release: no name or id of the template's",
-        'check:release: build numbers count up',
-      ],
-    ],
+    ['every id replaced', {}, 0, PASSED],
     [
       'the iOS unit forgotten',
       { ios: SAMPLE.ios },
@@ -129,6 +133,38 @@ describe('check:release', () => {
     ],
   ])('fails with one line for each id out of form: %s', (_, wrong, lines) => {
     expect(checkRelease([project({ ...OWN, ...wrong })])).toMatchObject({ status: 1, lines });
+  });
+
+  const CLIENT = 'ca-pub-1234567890123456';
+  it.each<[string, object, string[]]>([
+    ['a publisher id, out of test mode', { client: CLIENT, test: false }, []],
+    [
+      'test mode left on',
+      { client: CLIENT, test: true },
+      [
+        "app.json:16: expo.extra.webAds.test is true, Google's test mode, which shows mock ads and requests none; set it to false",
+      ],
+    ],
+    [
+      'a client cut short, in test mode',
+      { client: 'ca-pub-12345678', test: true },
+      [
+        "app.json:16: expo.extra.webAds.test is true, Google's test mode, which shows mock ads and requests none; set it to false",
+        'app.json:15: expo.extra.webAds.client "ca-pub-12345678" is not of the form ca-pub-<16 digits>',
+      ],
+    ],
+    [
+      'an AdMob app id for a client',
+      { client: OWN.androidAppId },
+      [
+        `app.json:15: expo.extra.webAds.client "${OWN.androidAppId}" is not of the form ca-pub-<16 digits>`,
+      ],
+    ],
+  ])('checks web ads: %s', (_, webAds, found) => {
+    const { status, lines } = checkRelease([project(OWN, EAS_JSON, webAds)]);
+    expect({ status, lines }).toEqual(
+      found.length === 0 ? { status: 0, lines: PASSED } : { status: 1, lines: found },
+    );
   });
 
   it('says which id it cannot find', () => {

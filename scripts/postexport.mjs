@@ -1,13 +1,15 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
 // screen and the style sheets in index.html, the bundle's compile hint, the
-// web app manifest and its icons, and the service worker, all under app.json's
-// expo.experiments.baseUrl, as Expo's own URLs are. Node only, no browser.
+// web app manifest and its icons, the service worker and, with web ads,
+// ads.txt, all under app.json's expo.experiments.baseUrl, as Expo's own URLs
+// are. Node only, no browser.
 // Safe to run more than once, on a production or a development export.
 // Usage: node scripts/postexport.mjs [dist]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { filesIn } from './setup.mjs';
+import { filesIn, ROOT } from './setup.mjs';
+import { ADS_TXT_FILE, builtFor, webAdsOf, writeAdsTxt } from './web/ads.mjs';
 import { addCompileHint } from './web/bundle.mjs';
 import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
@@ -19,6 +21,12 @@ const dist = process.argv[2] ?? 'dist';
 
 try {
   const started = Date.now();
+  const webAds = webAdsOf(JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo);
+  if (!builtFor(webAds)) {
+    throw new Error(
+      `the export was made ${webAds ? 'without' : 'with'} web ads, and app.json says ${webAds ? 'with' : 'without'}: build with npm run build:web`,
+    );
+  }
   const prerendered = runPrerender(bundlePrerender());
   addCompileHint(dist);
   const webApp = writeWebApp(dist);
@@ -28,8 +36,9 @@ try {
   const indexFile = join(dist, 'index.html');
   const exportedSize = readFileSync(indexFile).length;
   const exported = inlineStyleSheets(dist, readFileSync(indexFile, 'utf8'), webApp.base);
-  const page = buildPage(exported, { prerendered, webApp, fonts });
+  const page = buildPage(exported, { prerendered, webApp, fonts, webAds });
   writeFileSync(indexFile, page);
+  if (webAds) writeAdsTxt(dist, webAds);
   const worker = await writeServiceWorker(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
@@ -37,6 +46,9 @@ try {
       `${kb(Buffer.byteLength(page))} in all); ` +
       `manifest.json and ${webApp.manifest.icons.length} icons; ` +
       `sw.js precaches ${worker.count} files (${kb(worker.size)})` +
+      (webAds
+        ? `; web ads for ${webAds.client}${webAds.test ? ' in test mode' : ''}, ${ADS_TXT_FILE}`
+        : '') +
       (webApp.base ? `, all under ${webApp.base}/ ` : ' ') +
       `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
   );

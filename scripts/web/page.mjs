@@ -1,6 +1,8 @@
 // Puts the pre-rendered first screen into the exported index.html, with what
 // the browser needs before the bundle: the style sheet, the @font-face rules,
-// the early-tap keeper, the manifest, the favicon and the preloads.
+// the early-tap keeper, the manifest, the favicon and the preloads, and with
+// web ads the launch ad's script.
+import { adTagSrc } from './ads.mjs';
 
 const MARK = '<!-- web build -->';
 const ROOT_END = '<!-- /root -->';
@@ -25,11 +27,26 @@ function withoutImagePreloads(markup) {
 }
 
 /**
- * The page with the first screen in #root. `webApp` is what webAppOf() in
- * manifest.mjs returns; `fonts` are the WOFF2 fonts' URLs. Safe to run again on its
- * own output: what an earlier run added is replaced.
+ * With web ads (webAdsOf() in ads.mjs): the account's meta tag, by which
+ * AdSense knows the site is the publisher's, and the launch ad's script, first
+ * of all the page's scripts (see webLaunchAd.web.ts). Nothing without them.
  */
-export function buildPage(html, { prerendered, webApp, fonts }) {
+function adsHead(prerendered, webAds) {
+  if (!webAds) return [];
+  const tag = { src: adTagSrc(webAds.client), test: webAds.test };
+  return [
+    `<meta name="google-adsense-account" content="${webAds.client}">`,
+    `<script>${prerendered.launchAdScript(tag)}</script>`,
+  ];
+}
+
+/**
+ * The page with the first screen in #root. `webApp` is what webAppOf() in
+ * manifest.mjs returns; `fonts` are the WOFF2 fonts' URLs; `webAds` what
+ * webAdsOf() in ads.mjs does. Safe to run again on its own output: what an
+ * earlier run added is replaced.
+ */
+export function buildPage(html, { prerendered, webApp, fonts, webAds = null }) {
   let page = html;
   // The bundles: Expo's script tags, or after an earlier run, those its head starts.
   let bundles = [...page.matchAll(/<script src="([^"]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
@@ -59,6 +76,7 @@ export function buildPage(html, { prerendered, webApp, fonts }) {
     ),
     prerendered.fontFaces,
     prerendered.styles,
+    ...adsHead(prerendered, webAds),
     `<script>${prerendered.earlyTapScript}${prerendered.firstFrameScript}</script>`,
     `<script>(${startBundles})(${JSON.stringify(bundles)});</script>`,
   ];

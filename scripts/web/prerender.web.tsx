@@ -13,6 +13,7 @@ import { RootHost } from '@/startup/AppRoot';
 import { EARLY_TAP_SCRIPT } from '@/startup/earlyTaps.web';
 import { FIRST_FRAME_SCRIPT } from '@/startup/firstFrame.web';
 import { registerApp } from '@/startup/takeOver.web';
+import { launchAdScript } from '@/startup/webLaunchAd.web';
 import { CounterStorage } from '@/storage/CounterStorage';
 
 export interface Prerendered {
@@ -23,6 +24,8 @@ export interface Prerendered {
   fontFaces: string;
   earlyTapScript: string;
   firstFrameScript: string;
+  /** The launch ad's script, for a build with web ads. */
+  launchAdScript: typeof launchAdScript;
   /** The big picture at the start: the largest thing on the first screen. */
   startPicture: string;
 }
@@ -36,6 +39,7 @@ const prerendered: Prerendered = {
   fontFaces: `<style id="${FONT_FACES_ID}">${FONT_FACES}</style>`,
   earlyTapScript: EARLY_TAP_SCRIPT,
   firstFrameScript: FIRST_FRAME_SCRIPT,
+  launchAdScript,
   startPicture: typeof start === 'object' && start !== null ? start.uri : '',
 };
 (globalThis as { prerendered?: Prerendered }).prerendered = prerendered;
