@@ -1,19 +1,15 @@
 import { documentFiles } from '@/platform/files';
 import type { DocumentFiles } from '@/platform/files.types';
 
+import type { BestScoreStore, FileRef } from './CounterStorage.types';
 import { decodeUtf8, formatScore, parseIntText } from './intText';
 
 const FILE_NAME = 'counter.txt';
 // A new score goes here first and is then renamed over the real file.
 const tempOf = (file: FileRef) => file.path + '.tmp';
 
-/** Names a file; nothing is opened or checked until it is used. */
-export interface FileRef {
-  readonly path: string;
-}
-
 /** Keeps the best score in counter.txt in the documents directory. */
-export class CounterStorage {
+export class CounterStorage implements BestScoreStore {
   // Reads and writes run one after another, so a later write always lands last.
   private queue: Promise<unknown> = Promise.resolve();
 

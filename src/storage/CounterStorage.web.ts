@@ -1,0 +1,141 @@
+import { documentFiles } from '@/platform/files';
+import type { DocumentFiles } from '@/platform/files.types';
+import { bestJournal, keepStorage } from '@/platform/journal.web';
+import { exclusive, type TabChannel, tabChannel } from '@/platform/tabs.web';
+
+import type { BestScoreStore, FileRef } from './CounterStorage.types';
+import { decodeUtf8, formatScore, parseIntText } from './intText';
+
+const FILE_NAME = 'counter.txt';
+// Where the store before this one put a new score before copying it over
+// counter.txt: a tab closed in between left the newest score there.
+const LEFT_OVER = 'counter.txt.tmp';
+// The name of the lock and of the channel that every tab of the origin shares.
+const SHARED = 'counter.txt';
+
+const larger = (a: bigint | null, b: bigint | null) =>
+  a === null || (b !== null && b > a) ? b : a;
+
+/**
+ * Keeps the best score in counter.txt in the origin-private file system, for
+ * all the tabs of the origin at once, and in a journal (localStorage) written
+ * in the same task as a new best, so a tab closed at once keeps it too. The
+ * file is the record and the journal its guard: a start reads the larger of
+ * the two, and brings the file up to the journal. One tab writes at a time,
+ * and never lowers the stored best; the other tabs hear of each new one.
+ */
+export class CounterStorage implements BestScoreStore {
+  readonly neverLowers = true;
+  private readonly listeners = new Set<(best: bigint) => void>();
+  private channel: TabChannel | null | undefined;
+  private askedToKeep = false;
+
+  constructor(private readonly files: DocumentFiles = documentFiles) {}
+
+  private async _localPath(): Promise<string> {
+    return this.files.documentsDirectory();
+  }
+
+  private async _localFile(): Promise<FileRef> {
+    const path = await this._localPath();
+    return { path: path + '/' + FILE_NAME };
+  }
+
+  readCounter(): Promise<bigint> {
+    return this.readCounterStrict().catch(() => 0n);
+  }
+
+  /** Never rejects here: the larger of the journal and what can be read (see readStored). */
+  async readCounterStrict(): Promise<bigint> {
+    const journaled = this.readJournal();
+    const stored = await this.readStored();
+    if (journaled !== null && (stored === null || journaled > stored)) {
+      // A tab went before its file write ended.
+      this.writeFile(journaled).catch(() => undefined);
+    }
+    return larger(journaled, stored) ?? 0n;
+  }
+
+  writeCounter(value: bigint): Promise<FileRef> {
+    // In this task, before anything waits: a tab closed now keeps the score.
+    const known = this.raiseJournal(value);
+    if (known > value) this.tell(known);
+    else this.tabs()?.post(formatScore(value));
+    if (!this.askedToKeep) {
+      this.askedToKeep = true;
+      keepStorage();
+    }
+    return this.writeFile(value);
+  }
+
+  onStoredBest(listener: (best: bigint) => void): () => void {
+    this.listeners.add(listener);
+    const stop = this.tabs()?.listen((text) => {
+      const best = parseIntText(text);
+      if (best !== null) listener(best);
+    });
+    return () => {
+      this.listeners.delete(listener);
+      stop?.();
+    };
+  }
+
+  /** Tells this tab's listeners of a higher best found stored; after the caller's task. */
+  private tell(best: bigint): void {
+    queueMicrotask(() => {
+      for (const listener of this.listeners) listener(best);
+    });
+  }
+
+  private tabs(): TabChannel | null {
+    if (this.channel === undefined) this.channel = tabChannel(SHARED);
+    return this.channel;
+  }
+
+  private readJournal(): bigint | null {
+    const text = bestJournal.read();
+    return text === null ? null : parseIntText(text);
+  }
+
+  /** Puts `value` in the journal unless it holds as much; answers what it holds then. */
+  private raiseJournal(value: bigint): bigint {
+    const journaled = this.readJournal();
+    if (journaled !== null && journaled >= value) return journaled;
+    bestJournal.write(formatScore(value));
+    return value;
+  }
+
+  /**
+   * The best in the file system, or null when there is none: no file, no
+   * number, a file that cannot be read, or no file system at all (plain
+   * HTTP, or storage blocked). Never rejects: a write never lowers the file
+   * here (see writeFile), so an unread file is safe from it, and the journal
+   * still has the best a tab showed.
+   */
+  private async readStored(): Promise<bigint | null> {
+    const dir = await this._localPath().catch(() => null);
+    if (dir === null) return null;
+    const score = (name: string) => this.readScore(dir + '/' + name).catch(() => null);
+    return larger(await score(FILE_NAME), await score(LEFT_OVER));
+  }
+
+  private async readScore(path: string): Promise<bigint | null> {
+    if (!(await this.files.exists(path))) return null;
+    const text = decodeUtf8(await this.files.readBytes(path));
+    return text === null ? null : parseIntText(text);
+  }
+
+  /** Writes `value` in one go unless the file holds as much; one tab at a time. */
+  private writeFile(value: bigint): Promise<FileRef> {
+    return exclusive(SHARED, async () => {
+      const file = await this._localFile();
+      const stored = await this.readScore(file.path);
+      if (stored !== null && stored >= value) {
+        if (stored > value) this.tell(stored);
+        return file;
+      }
+      await this.files.writeText(file.path, formatScore(value));
+      return file;
+    });
+  }
+}
