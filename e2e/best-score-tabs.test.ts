@@ -153,17 +153,63 @@ test('a tab that hears nothing of the others never lowers the stored best, and t
   await finish(context);
 });
 
-test('two deaf tabs writing at the same time leave counter.txt at the higher best, never falling', async () => {
+/** `times` guesses in one task, so that all their writes are under way at once. */
+function burst(page: Page, times: number): Promise<void> {
+  return page.evaluate((n) => {
+    const button = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+    for (let i = 0; i < n; i++) {
+      button('alien-tile-3').click();
+      button('guess-button').click();
+    }
+  }, times);
+}
+
+test('three deaf tabs with many writes under way at once leave counter.txt at the highest best, never falling', async () => {
   const context = await freshContext();
-  const [a, b] = [await deafTab(context), await deafTab(context)];
-  const stored = watchStored(a);
-  const play = async (page: Page, times: number) => {
-    for (let i = 0; i < times; i++) await match(page);
-  };
-  await Promise.all([play(a, 12), play(b, 9)]);
-  assert.equal(await storedBestBecomes(a, '12'), '12');
+  const tabs = [await deafTab(context), await deafTab(context), await deafTab(context)];
+  const stored = watchStored(tabs[0]!);
+  // Each round, the first tab's score stays ahead of the others'.
+  for (let round = 1; round <= 3; round++) {
+    await Promise.all(tabs.map((tab, i) => burst(tab, 40 - 5 * i)));
+    const top = String(40 * round);
+    assert.equal(await storedBestBecomes(tabs[0]!, top), top);
+    await sleep(300);
+  }
   const values = await stored.stop();
   assert.ok(rising(values), `counter.txt held ${values.join(', ')}`);
+  assert.equal(values.at(-1), 120);
+  await finish(context);
+});
+
+test('a best made by taps before the game started is in the journal the moment it shows', async () => {
+  const context = await freshContext();
+  // Notes the journal in the same turn as the screen first shows a best of 1.
+  await context.addInitScript(() => {
+    const noted = window as unknown as { journalWhenShown?: string | null };
+    new MutationObserver(() => {
+      const best = document.querySelector('[data-testid="best-score"]')?.textContent;
+      if (best === '1' && !('journalWhenShown' in noted)) {
+        noted.journalWhenShown = localStorage.getItem('counter.txt');
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const page = await context.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(site.url, { waitUntil: 'commit' });
+  await page.getByTestId('alien-tile-5').click();
+  await page.getByTestId('guess-button').click();
+  release();
+  await hydrated(page);
+  await showsBest(page, 1);
+  const noted = await page.evaluate(
+    () => (window as unknown as { journalWhenShown?: string | null }).journalWhenShown,
+  );
+  assert.equal(noted, '1');
   await finish(context);
 });
 
@@ -197,12 +243,13 @@ for (const how of ['reloaded', 'closed'] as const) {
             page = await openTab(context);
           }
         }
-        await showsBest(page, 1).then(
-          () => outcomes.push('kept'),
-          (e: Error) => outcomes.push(e.message),
+        const onScreen = await showsBest(page, 1).then(
+          () => 'kept',
+          (e: Error) => e.message,
         );
         // The file is the record: it catches up with the journal.
-        assert.equal(await storedBestBecomes(page, '1'), '1');
+        const inFile = await storedBestBecomes(page, '1');
+        outcomes.push(inFile === '1' ? onScreen : `${onScreen}; counter.txt holds ${inFile}`);
         await finish(context);
       }
       assert.deepEqual(outcomes, Array(TRIALS).fill('kept'));

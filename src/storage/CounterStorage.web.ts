@@ -45,15 +45,13 @@ export class CounterStorage implements BestScoreStore {
     return this.readCounterStrict().catch(() => 0n);
   }
 
-  /** Never rejects here: the larger of the journal and what can be read (see readStored). */
+  /** Never rejects here: the largest best of the journal and the files that can be read. */
   async readCounterStrict(): Promise<bigint> {
-    const journaled = this.readJournal();
-    const stored = await this.readStored();
-    if (journaled !== null && (stored === null || journaled > stored)) {
-      // A tab went before its file write ended.
-      this.writeFile(journaled).catch(() => undefined);
-    }
-    return larger(journaled, stored) ?? 0n;
+    const { file, leftOver } = await this.readStored();
+    const best = larger(larger(this.readJournal(), leftOver), file);
+    // A tab went before its write reached counter.txt: finish it.
+    if (best !== null && best !== file) this.writeFile(best).catch(() => undefined);
+    return best ?? 0n;
   }
 
   writeCounter(value: bigint): Promise<FileRef> {
@@ -106,17 +104,17 @@ export class CounterStorage implements BestScoreStore {
   }
 
   /**
-   * The best in the file system, or null when there is none: no file, no
-   * number, a file that cannot be read, or no file system at all (plain
-   * HTTP, or storage blocked). Never rejects: a write never lowers the file
-   * here (see writeFile), so an unread file is safe from it, and the journal
-   * still has the best a tab showed.
+   * The bests in counter.txt and in an earlier version's left-over file, each
+   * null when there is none: no file, no number, a file that cannot be read,
+   * or no file system at all (plain HTTP, or storage blocked). Never rejects:
+   * a write here never lowers the file (see writeFile), so an unread file is
+   * safe from it, and the journal still has the best a tab showed.
    */
-  private async readStored(): Promise<bigint | null> {
+  private async readStored(): Promise<{ file: bigint | null; leftOver: bigint | null }> {
     const dir = await this._localPath().catch(() => null);
-    if (dir === null) return null;
+    if (dir === null) return { file: null, leftOver: null };
     const score = (name: string) => this.readScore(dir + '/' + name).catch(() => null);
-    return larger(await score(FILE_NAME), await score(LEFT_OVER));
+    return { file: await score(FILE_NAME), leftOver: await score(LEFT_OVER) };
   }
 
   private async readScore(path: string): Promise<bigint | null> {
