@@ -175,7 +175,11 @@ test('a no-cache revalidation gets 304 while the file is unchanged, and the new 
     const first = await raw(url, path, { headers: NAVIGATE });
     const { etag, 'last-modified': modified } = first.headers as Record<string, string>;
     assert.ok(etag && modified, `${path}: validators`);
-    for (const asked of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+    const validators: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-modified-since': modified },
+    ];
+    for (const asked of validators) {
       const again = await raw(url, path, { headers: { ...NAVIGATE, ...asked } });
       assert.equal(again.status, 304, `${path} ${JSON.stringify(asked)}`);
       assert.equal(again.body.length, 0);

@@ -225,8 +225,8 @@ export async function activeWorker(
  * that always answers just below 1, the game's shuffles keep their order,
  * and the chosen alien stays first among the candidates.
  */
-export function everyGuessMatches(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+export async function everyGuessMatches(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     Math.random = () => 0.999999;
   });
 }

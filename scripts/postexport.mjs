@@ -1,15 +1,18 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
 // screen in index.html, the bundle's compile hint, the web app manifest and
-// its icons, and the service worker, all under app.json's
-// expo.experiments.baseUrl, as Expo's own URLs are. Node only, no browser.
-// Safe to run more than once.
-// Usage: node scripts/postexport.mjs [dist] [--dev]
+// its icons, the previous build's files kept, the page's security policy and
+// the service worker, all under app.json's expo.experiments.baseUrl, as
+// Expo's own URLs are. Node only, no browser. Safe to run more than once.
+// Usage: node scripts/postexport.mjs [dist] [--dev] [--previous=<dir>]
 //   --dev: for an `expo export --dev`, whose class names differ.
+//   --previous: the build this one replaces, whose hashed files it keeps.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { filesIn } from './setup.mjs';
 import { addCompileHint } from './web/bundle.mjs';
+import { carryOver } from './web/carry.mjs';
+import { withPolicy } from './web/csp.mjs';
 import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
@@ -18,6 +21,7 @@ import { writeServiceWorker } from './web/worker.mjs';
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
+const previous = args.find((arg) => arg.startsWith('--previous='))?.slice('--previous='.length);
 
 try {
   const started = Date.now();
@@ -29,8 +33,12 @@ try {
     .filter((url) => url.endsWith('.woff2'));
   const indexFile = join(dist, 'index.html');
   const exportedSize = readFileSync(indexFile).length;
-  const page = buildPage(readFileSync(indexFile, 'utf8'), { prerendered, webApp, fonts });
+  // The policy last, from the page as it will be served.
+  const page = withPolicy(
+    buildPage(readFileSync(indexFile, 'utf8'), { prerendered, webApp, fonts }),
+  );
   writeFileSync(indexFile, page);
+  const kept = carryOver(dist, previous);
   const worker = await writeServiceWorker(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
@@ -38,6 +46,7 @@ try {
       `${kb(Buffer.byteLength(page))} in all); ` +
       `manifest.json and ${webApp.manifest.icons.length} icons; ` +
       `sw.js precaches ${worker.count} files (${kb(worker.size)})` +
+      (kept > 0 ? `; ${kept} file${kept === 1 ? '' : 's'} of the previous build kept` : '') +
       (webApp.base ? `, all under ${webApp.base}/ ` : ' ') +
       `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
   );
