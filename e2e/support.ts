@@ -14,7 +14,7 @@ import { builtBasePath, serve } from '../scripts/serve.mjs';
 import { findChromium as chromiumOnMachine, copyProject } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
-import { pngPixels, pngUrl, runInPage } from './probes.ts';
+import { pngPixels, pngUrl, runBesidePage } from './probes.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -420,7 +420,7 @@ export function imageDifference(
     }
     return { pixels: differing, largest };
   };
-  return runInPage(page, compare, [pngUrl(a), pngUrl(b)]);
+  return runBesidePage(page, compare, [pngUrl(a), pngUrl(b)]);
 }
 
 /** Writes a file into the page's origin-private file system root. */
