@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -85,10 +85,14 @@ async function nextBuild(previous: string, name: string): Promise<string> {
 }
 
 /** The folder a site serves, whose files a test changes as a host's upload would. */
-async function siteFor(build: string, name: string): Promise<{ dir: string; site: Site }> {
+async function siteFor(
+  build: string,
+  name: string,
+  immutableMisses = false,
+): Promise<{ dir: string; site: Site }> {
   const dir = join(work, name);
   cpSync(build, dir, { recursive: true });
-  return { dir, site: await serveOn(dir, 0) };
+  return { dir, site: await serveOn(dir, 0, immutableMisses) };
 }
 
 interface Site extends Served {
@@ -96,9 +100,27 @@ interface Site extends Served {
   nextRequest(path: string): Promise<void>;
 }
 
-/** Serves the site's folder, on `port` or a free one. */
-async function serveOn(dir: string, port: number): Promise<Site> {
+/**
+ * Serves the site's folder, on `port` or a free one; `immutableMisses` marks
+ * a 404 under the hashed folders cacheable for a year, as a host whose
+ * caching rule goes by path alone does.
+ */
+async function serveOn(dir: string, port: number, immutableMisses = false): Promise<Site> {
   const served = await serveExport(dir, { port });
+  if (immutableMisses) {
+    // Runs after serve's own handler has begun, before it answers.
+    served.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (!/^\/(_expo|assets)\//.test(req.url ?? '')) return;
+      const writeHead = res.writeHead.bind(res) as (s: number, h?: OutgoingHttpHeaders) => ServerResponse;
+      (res as { writeHead: unknown }).writeHead = (status: number, headers?: OutgoingHttpHeaders) =>
+        writeHead(
+          status,
+          status === 404
+            ? { ...headers, 'Cache-Control': 'public, max-age=31536000, immutable' }
+            : headers,
+        );
+    });
+  }
   const site: Site = {
     url: served.url,
     nextRequest: (path) =>
@@ -199,10 +221,17 @@ async function gameContext(): Promise<BrowserContext> {
 
 const OLD = () => join(ROOT, 'dist');
 
-for (const host of ['answers 404', 'answers with the page'] as const) {
+const HALF_UPLOAD_HOSTS = [
+  'answers 404',
+  'answers 404, cacheable for a year,',
+  'answers with the page',
+] as const;
+
+for (const host of HALF_UPLOAD_HOSTS) {
   test(`half an upload (all but the bundle first) on a host that ${host} for a missing file: the old build plays on, then the new one takes over`, async () => {
-    const next = await nextBuild(OLD(), `half-${host.length}`);
-    const { dir, site } = await siteFor(OLD(), `half-site-${host.length}`);
+    const n = HALF_UPLOAD_HOSTS.indexOf(host);
+    const next = await nextBuild(OLD(), `half-${n}`);
+    const { dir, site } = await siteFor(OLD(), `half-site-${n}`, host.includes('a year'));
     const context = await gameContext();
     const errors: string[] = [];
     const visit = async () => {

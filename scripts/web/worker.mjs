@@ -58,22 +58,19 @@ function keepPreviousBuild(files) {
   });
 }
 
-// Runs in the worker, ahead of Workbox. A host that answered a missing
-// hashed file with the page (half an upload) may have marked that answer
-// immutable, and the HTTP cache would hand it to every later install, which
-// its integrity then fails: a precache fetch whose integrity fails is asked
-// of the server once more, past the HTTP cache. Workbox's generateSW takes
-// no precache plugin that could do this.
+// Runs in the worker, ahead of Workbox. A host may have answered a hashed
+// file that was not there yet (half an upload) with the page or a 404, and
+// marked that answer immutable: the HTTP cache would then hand it to every
+// later install, whose integrity check (a 404's too) fails it. So a precache
+// fetch (the only kind with an integrity) that fails is asked of the server
+// once more, past the HTTP cache. Workbox's generateSW takes no precache
+// plugin to do this.
 function retryPastHttpCache() {
   const fetchOnce = self.fetch.bind(self);
   self.fetch = async (input, init) => {
-    try {
-      return await fetchOnce(input, init);
-    } catch (error) {
-      const request = new Request(input, init);
-      if (!request.integrity || request.cache === 'reload') throw error;
-      return fetchOnce(new Request(request, { cache: 'reload' }));
-    }
+    const request = new Request(input, init);
+    if (!request.integrity || request.cache === 'reload') return fetchOnce(request);
+    return fetchOnce(request).catch(() => fetchOnce(new Request(request, { cache: 'reload' })));
   };
 }
 
