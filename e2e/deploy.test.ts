@@ -111,7 +111,10 @@ async function serveOn(dir: string, port: number, immutableMisses = false): Prom
     // Runs after serve's own handler has begun, before it answers.
     served.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       if (!/^\/(_expo|assets)\//.test(req.url ?? '')) return;
-      const writeHead = res.writeHead.bind(res) as (s: number, h?: OutgoingHttpHeaders) => ServerResponse;
+      const writeHead = res.writeHead.bind(res) as (
+        s: number,
+        h?: OutgoingHttpHeaders,
+      ) => ServerResponse;
       (res as { writeHead: unknown }).writeHead = (status: number, headers?: OutgoingHttpHeaders) =>
         writeHead(
           status,
