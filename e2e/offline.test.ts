@@ -1,7 +1,7 @@
 // Offline, as a player meets it: after one visit the service worker has the
 // whole game, which then starts and plays with the server gone and the
-// browser's HTTP cache emptied, at a site's root and under a sub-path, and
-// the first visit's page plays on too. Deploys are in deploy.test.ts.
+// browser's HTTP cache emptied, at a site's root and under a sub-path.
+// Deploys are in deploy.test.ts.
 import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,14 +79,6 @@ async function visit(context: BrowserContext, url: string): Promise<Page> {
   pageErrors.push(errors);
   await activeWorker(page);
   return page;
-}
-
-async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`still waiting after ${timeoutMs} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 /**
@@ -227,22 +219,3 @@ async function playUntilBest(context: BrowserContext, page: Page, url: string): 
   assert.deepEqual(pageErrors.flat(), []);
   await context.close();
 }
-
-test("the first visit's own page plays on once the server has gone", async () => {
-  const site = await serveOn(exportCopy('first-visit'));
-  const context = await browser.newContext({ viewport: PHONE });
-  await pauseClock(context);
-  const page = await context.newPage();
-  pageErrors.push(watchErrors(page));
-  await page.goto(site.url);
-  await startedGame(page);
-  await page.clock.runFor(1000);
-  await activeWorker(page);
-  // The worker takes the page it was installed from.
-  await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
-  await site.close();
-  await playUntilBest(context, page, site.url);
-});

@@ -87,10 +87,8 @@ export async function writeServiceWorker(dist) {
     manifestTransforms: [ownWithIntegrity(dist, kept)],
     navigateFallback: 'index.html',
     // A reload is then enough for the new build; pages still open on the old
-    // one keep its files (keepPreviousBuild). A first visit's page is taken
-    // too, so it also plays on once the network goes.
+    // one keep its files (keepPreviousBuild).
     skipWaiting: true,
-    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     mode: 'production',
