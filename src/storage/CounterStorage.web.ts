@@ -1,12 +1,10 @@
-import { documentFiles } from '@/platform/files';
-import type { DocumentFiles } from '@/platform/files.types';
 import { bestJournal, keepStorage } from '@/platform/journal.web';
 import { exclusive, type TabChannel, tabChannel } from '@/platform/tabs.web';
 
+import { CounterFile, FILE_NAME } from './counterFile';
 import type { BestScoreStore, FileRef } from './CounterStorage.types';
-import { decodeUtf8, formatScore, parseIntText } from './intText';
+import { formatScore, parseIntText } from './intText';
 
-const FILE_NAME = 'counter.txt';
 // Where the store before this one put a new score before copying it over
 // counter.txt: a tab closed in between left the newest score there.
 const LEFT_OVER = 'counter.txt.tmp';
@@ -24,26 +22,11 @@ const larger = (a: bigint | null, b: bigint | null) =>
  * the two, and brings the file up to the journal. One tab writes at a time,
  * and never lowers the stored best; the other tabs hear of each new one.
  */
-export class CounterStorage implements BestScoreStore {
+export class CounterStorage extends CounterFile implements BestScoreStore {
   readonly neverLowers = true;
   private readonly listeners = new Set<(best: bigint) => void>();
   private channel: TabChannel | null | undefined;
   private askedToKeep = false;
-
-  constructor(private readonly files: DocumentFiles = documentFiles) {}
-
-  private async _localPath(): Promise<string> {
-    return this.files.documentsDirectory();
-  }
-
-  private async _localFile(): Promise<FileRef> {
-    const path = await this._localPath();
-    return { path: path + '/' + FILE_NAME };
-  }
-
-  readCounter(): Promise<bigint> {
-    return this.readCounterStrict().catch(() => 0n);
-  }
 
   /** Never rejects here: the largest best of the journal and the files that can be read. */
   async readCounterStrict(): Promise<bigint> {
@@ -113,21 +96,19 @@ export class CounterStorage implements BestScoreStore {
   private async readStored(): Promise<{ file: bigint | null; leftOver: bigint | null }> {
     const dir = await this._localPath().catch(() => null);
     if (dir === null) return { file: null, leftOver: null };
-    const score = (name: string) => this.readScore(dir + '/' + name).catch(() => null);
+    const score = (name: string) => this.scoreIfThere(dir + '/' + name).catch(() => null);
     return { file: await score(FILE_NAME), leftOver: await score(LEFT_OVER) };
   }
 
-  private async readScore(path: string): Promise<bigint | null> {
-    if (!(await this.files.exists(path))) return null;
-    const text = decodeUtf8(await this.files.readBytes(path));
-    return text === null ? null : parseIntText(text);
+  private async scoreIfThere(path: string): Promise<bigint | null> {
+    return (await this.files.exists(path)) ? this.readScore(path) : null;
   }
 
   /** Writes `value` in one go unless the file holds as much; one tab at a time. */
   private writeFile(value: bigint): Promise<FileRef> {
     return exclusive(SHARED, async () => {
       const file = await this._localFile();
-      const stored = await this.readScore(file.path);
+      const stored = await this.scoreIfThere(file.path);
       if (stored !== null && stored >= value) {
         if (stored > value) this.tell(stored);
         return file;
