@@ -88,7 +88,7 @@ test("a build keeps the hashed files the build it replaces made, for one build, 
   );
   const worker = readFileSync(join(out, 'sw.js'), 'utf8');
   // Not precached; copied at install from what the old worker cached.
-  assert.ok(worker.includes(`})(${JSON.stringify([...made].sort())});`), 'the worker keeps them');
+  assert.ok(worker.includes(`})(${JSON.stringify([...made].sort())}, `), 'the worker keeps them');
   for (const path of made) assert.ok(!worker.includes(`url:"${path}"`), `${path} precached`);
 });
 

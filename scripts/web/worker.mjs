@@ -35,12 +35,14 @@ const ownWithIntegrity = (dist, kept) => (entries) => ({
 // that build's files: at install they are copied from the cache the old
 // worker filled (Workbox's activate then drops them from its own), and
 // answered from the copy. A first visit has nothing to copy and fetches none.
-function keepPreviousBuild(files) {
-  const cacheName = `quarlo-previous-build-${self.registration.scope}`;
+// Each build copies into a cache of its own, so an install that fails leaves
+// the running worker's copy alone; the build that takes over drops the others.
+function keepPreviousBuild(files, build) {
+  const prefix = `quarlo-previous-build-${self.registration.scope}`;
+  const cacheName = `${prefix}-${build}`;
   const kept = new Set(files.map((file) => new URL(file, self.location.href).href));
   self.addEventListener('install', (event) => {
     const copy = async () => {
-      await caches.delete(cacheName);
       const cache = await caches.open(cacheName);
       for (const url of kept) {
         const found = await caches.match(url, { ignoreVary: true });
@@ -48,6 +50,14 @@ function keepPreviousBuild(files) {
       }
     };
     event.waitUntil(copy());
+  });
+  self.addEventListener('activate', (event) => {
+    const drop = async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(prefix) && name !== cacheName) await caches.delete(name);
+      }
+    };
+    event.waitUntil(drop());
   });
   self.addEventListener('fetch', (event) => {
     const url = event.request.url;
@@ -96,7 +106,10 @@ export async function writeServiceWorker(dist) {
   });
   if (warnings.length > 0) throw new Error(`Workbox: ${warnings.join('; ')}`);
   const file = join(dist, WORKER_FILE);
-  const ours = `(${retryPastHttpCache})();\n(${keepPreviousBuild})(${JSON.stringify(kept)});\n`;
-  writeFileSync(file, ours + readFileSync(file, 'utf8'));
+  const workbox = readFileSync(file, 'utf8');
+  // Workbox's part names every file and its revision: it changes with the build.
+  const build = createHash('sha256').update(workbox).digest('hex').slice(0, 16);
+  const keeper = `(${keepPreviousBuild})(${JSON.stringify(kept)}, ${JSON.stringify(build)});`;
+  writeFileSync(file, `(${retryPastHttpCache})();\n${keeper}\n${workbox}`);
   return { count, size };
 }
