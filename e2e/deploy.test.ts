@@ -290,7 +290,8 @@ const SWAPS = [
 ] as const;
 
 for (const { host, reloads } of SWAPS) {
-  test(`a deploy during a first visit, on a host that ${host}: the page ${reloads ? 'reloads once by itself and' : ''} plays`, async () => {
+  const recovers = reloads ? 'reloads once by itself and plays' : 'plays';
+  test(`a deploy during a first visit, on a host that ${host}: the page ${recovers}`, async () => {
     const next = await nextBuild(OLD(), `swap-${SWAPS.findIndex((s) => s.host === host)}`);
     if (reloads) {
       for (const path of ownFiles(OLD())) rmSync(join(next, path), { force: true });
