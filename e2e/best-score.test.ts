@@ -67,31 +67,74 @@ test('a match stores the best score in counter.txt; a reload shows it with the c
   await finish(game);
 });
 
-// What the game makes of what it finds in the origin-private file system.
-const SEEDS: { what: string; files: Record<string, number[]>; shows: string }[] = [
+// What the game makes of what it finds in the origin-private file system and
+// in the journal (localStorage), and what counter.txt holds then.
+const SEEDS: {
+  what: string;
+  files?: Record<string, number[]>;
+  journal?: string;
+  shows: string;
+  stores?: string;
+}[] = [
   { what: 'a stored 41', files: { 'counter.txt': bytes('41') }, shows: '41' },
   { what: 'garbage', files: { 'counter.txt': bytes('abc') }, shows: '0' },
   { what: 'an empty file', files: { 'counter.txt': [] }, shows: '0' },
   { what: 'bytes that are not UTF-8', files: { 'counter.txt': [0x34, 0xff, 0x32] }, shows: '0' },
-  // A replace cut short leaves only the finished temp file.
+  // An earlier version's replace cut short: in the browser its temp file is
+  // always whole, as a stream replaces a file only on close.
   { what: 'only the temp file', files: { 'counter.txt.tmp': bytes('12') }, shows: '12' },
   {
-    what: 'both files',
+    what: 'both files, the temp one higher',
     files: { 'counter.txt': bytes('5'), 'counter.txt.tmp': bytes('99') },
+    shows: '99',
+    stores: '99',
+  },
+  // A tab that went before its write reached the file.
+  {
+    what: 'a journal above the file',
+    files: { 'counter.txt': bytes('5') },
+    journal: '9',
+    shows: '9',
+    stores: '9',
+  },
+  { what: 'a journal and no file', journal: ' 7\n', shows: '7', stores: '7' },
+  { what: 'a journal in hexadecimal', journal: '0x1F', shows: '31', stores: '31' },
+  {
+    what: 'a journal below the file',
+    files: { 'counter.txt': bytes('41') },
+    journal: '3',
+    shows: '41',
+    stores: '41',
+  },
+  {
+    what: 'a journal that is not a number',
+    files: { 'counter.txt': bytes('5') },
+    journal: '9 points',
     shows: '5',
+  },
+  {
+    what: 'a journal out of range',
+    files: { 'counter.txt': bytes('5') },
+    journal: '9223372036854775808',
+    shows: '5',
+    stores: '5',
   },
 ];
 
-for (const { what, files, shows } of SEEDS) {
+for (const { what, files = {}, journal, shows, stores } of SEEDS) {
   test(`at launch, ${what} in storage shows Best Score ${shows}`, async () => {
     const game = await start(async (page) => {
       for (const [name, content] of Object.entries(files)) {
         await writeStoredFile(page, name, content);
       }
+      if (journal !== undefined) {
+        await page.evaluate((text) => localStorage.setItem('counter.txt', text), journal);
+      }
     });
     const { page } = game;
     assert.equal(await settledBest(page, shows), shows);
     assert.equal(await score(page, 'current-score'), '0');
+    if (stores !== undefined) assert.equal(await storedBestBecomes(page, stores), stores);
     await finish(game);
   });
 }

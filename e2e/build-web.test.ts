@@ -2,9 +2,17 @@
 // is either the new build or, after a failure or Ctrl-C, the old one.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -52,6 +60,36 @@ test('a build prints one line for each step and replaces the old folder whole', 
   assert.deepEqual(rest, []);
   assert.ok(existsSync(join(out, 'sw.js')));
   assert.deepEqual(leftovers('whole'), []);
+});
+
+test("a build keeps the hashed files the build it replaces made, for one build, and its worker keeps players' copies of them", () => {
+  const out = oldBuild('kept');
+  const made = [
+    '_expo/static/js/web/index-' + 'a'.repeat(32) + '.js',
+    'assets/images/Old.' + 'b'.repeat(32) + '.png',
+  ];
+  const keptBefore = 'assets/images/Older.' + 'c'.repeat(32) + '.png';
+  for (const path of [...made, keptBefore]) {
+    mkdirSync(join(out, dirname(path)), { recursive: true });
+    writeFileSync(join(out, path), path);
+  }
+  writeFileSync(join(out, '.own-files.json'), JSON.stringify(made));
+  const run = spawnSync(process.execPath, [BUILD, 'kept'], { cwd: work, encoding: 'utf8' });
+
+  assert.equal(run.status, 0, run.stderr);
+  assert.match(run.stdout, /; 2 files of the previous build kept \[/);
+  for (const path of made) assert.equal(readFileSync(join(out, path), 'utf8'), path);
+  assert.equal(existsSync(join(out, keptBefore)), false, 'kept for one build only');
+  const own: string[] = JSON.parse(readFileSync(join(out, '.own-files.json'), 'utf8'));
+  assert.ok(own.some((path) => path.startsWith('_expo/static/js/web/index-')));
+  assert.deepEqual(
+    own.filter((path) => made.includes(path)),
+    [],
+  );
+  const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+  // Not precached; copied at install from what the old worker cached.
+  assert.ok(worker.includes(`})(${JSON.stringify([...made].sort())}, `), 'the worker keeps them');
+  for (const path of made) assert.ok(!worker.includes(`url:"${path}"`), `${path} precached`);
 });
 
 // Ctrl-C from a terminal reaches the whole process group.

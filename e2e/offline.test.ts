@@ -1,29 +1,18 @@
 // Offline, as a player meets it: after one visit the service worker has the
 // whole game, all but the icons an install fetches, which then starts and
 // plays with the server gone and the browser's HTTP cache emptied, at a
-// site's root and under a sub-path; a new build takes over on the start after
-// it was found, and the old build's files go.
+// site's root and under a sub-path. Deploys are in deploy.test.ts.
 import assert from 'node:assert/strict';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../scripts/web/worker.mjs';
 import { builtBasePath } from '../scripts/serve.mjs';
 import {
   activeWorker,
   bundleOf,
-  BUNDLES,
   launchBrowser,
   openHydrated,
   pauseClock,
@@ -68,24 +57,6 @@ function exportCopy(name: string, from = join(ROOT, 'dist')): string {
   return dir;
 }
 
-const bundleName = (dir: string) => basename(bundleOf(dir));
-
-/**
- * The next build, as far as the worker can tell: the bundle under a new
- * content hash, the page pointing at it, and a worker generated for it.
- */
-async function nextBuild(from: string): Promise<string> {
-  const dir = join(work, 'next');
-  cpSync(from, dir, { recursive: true });
-  const old = bundleName(dir);
-  const renamed = old.replace(/-[0-9a-f]{32}\.js$/, `-${'0123456789abcdef'.repeat(2)}.js`);
-  renameSync(join(dir, BUNDLES, old), join(dir, BUNDLES, renamed));
-  const page = join(dir, 'index.html');
-  writeFileSync(page, readFileSync(page, 'utf8').replaceAll(old, renamed));
-  await writeServiceWorker(dir);
-  return dir;
-}
-
 async function serveOn(dir: string, port = 0): Promise<Served> {
   const served = await serveExport(dir, { port });
   const site: Served = {
@@ -109,17 +80,6 @@ async function visit(context: BrowserContext, url: string): Promise<Page> {
   await activeWorker(page);
   return page;
 }
-
-async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`still waiting after ${timeoutMs} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-const runningBundle = (page: Page) =>
-  page.evaluate(() => new URL(document.scripts[document.scripts.length - 1]!.src).pathname);
 
 /**
  * Every address the game can ask for, as the built page, its bundle and its
@@ -265,61 +225,3 @@ async function playUntilBest(context: BrowserContext, page: Page, url: string): 
   assert.deepEqual(pageErrors.flat(), []);
   await context.close();
 }
-
-test('a new build takes over on the next start, and the old build is dropped from the cache', async () => {
-  const old = exportCopy('old');
-  const next = await nextBuild(old);
-  let site = await serveOn(old);
-  const port = Number(new URL(site.url).port);
-  const context = await browser.newContext({ viewport: PHONE });
-  const first = await visit(context, site.url);
-  assert.equal(await runningBundle(first), `/${BUNDLES}/${bundleName(old)}`);
-  await first.close();
-
-  await site.close();
-  site = await serveOn(next, port);
-  // This start still runs the build it has; the new one is fetched beside it.
-  const second = await visit(context, site.url);
-  assert.equal(await runningBundle(second), `/${BUNDLES}/${bundleName(old)}`);
-  await until(() =>
-    second.evaluate(() =>
-      navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null),
-    ),
-  );
-  await second.close();
-  // With no page left on the old build, the new one takes over.
-  const takenOver = (worker: Worker) =>
-    worker
-      .evaluate(() => {
-        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
-        return registration.waiting === null && registration.active?.state === 'activated';
-      })
-      .catch(() => false); // the old worker, gone meanwhile
-  await until(async () =>
-    (await Promise.all(context.serviceWorkers().map(takenOver))).includes(true),
-  );
-
-  const third = await visit(context, site.url);
-  assert.equal(await runningBundle(third), `/${BUNDLES}/${bundleName(next)}`);
-  const cached = await third.evaluate(async () => {
-    const names = await caches.keys();
-    const urls: string[] = [];
-    for (const name of names) {
-      for (const request of await (await caches.open(name)).keys()) {
-        urls.push(new URL(request.url).pathname);
-      }
-    }
-    return { names, urls };
-  });
-  assert.equal(cached.names.length, 1, `caches: ${cached.names}`);
-  assert.ok(cached.urls.includes(`/${BUNDLES}/${bundleName(next)}`));
-  assert.ok(!cached.urls.includes(`/${BUNDLES}/${bundleName(old)}`), 'the old bundle is gone');
-  await third.getByTestId('alien-tile-4').click();
-  assert.equal(
-    await third.getByTestId('alien-tile-4').getAttribute('aria-pressed'),
-    'true',
-    'the new build plays',
-  );
-  assert.deepEqual(pageErrors.flat(), []);
-  await context.close();
-});

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { pngPixels, pngUrl, runInPage } from './probes.ts';
+import { pngPixels, pngUrl, runBesidePage } from './probes.ts';
 import {
   openHydrated,
   PHONE,
@@ -47,7 +47,7 @@ function drawnSize(page: Page, png: Buffer): Promise<[number, number]> {
     }
     return [right - left + 1, bottom - top + 1] as [number, number];
   };
-  return runInPage(page, measure, pngUrl(png));
+  return runBesidePage(page, measure, pngUrl(png));
 }
 
 /** What a picture of `size` fills of a box, scaled to fit whole, and at most 1:1 if `capped`. */

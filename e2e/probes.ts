@@ -73,3 +73,21 @@ export function inPage<A>(probe: (arg: A) => unknown, arg?: A): string {
 export function runInPage<A, R>(page: Page, probe: (arg: A) => R, arg?: A): Promise<Awaited<R>> {
   return page.evaluate(inPage(probe, arg)) as Promise<Awaited<R>>;
 }
+
+/**
+ * What `probe(arg)` returns, run as runInPage does but in a blank page beside
+ * `page`: for probes that decode pictures they are handed as data: URLs, which
+ * the game's own page refuses (its policy allows pictures from its origin only).
+ */
+export async function runBesidePage<A, R>(
+  page: Page,
+  probe: (arg: A) => R,
+  arg?: A,
+): Promise<Awaited<R>> {
+  const blank = await page.context().newPage();
+  try {
+    return await runInPage(blank, probe, arg);
+  } finally {
+    await blank.close();
+  }
+}

@@ -2,7 +2,7 @@
 // the one named by CHROMIUM_PATH) driving the web export served on localhost.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { webAdsEnv } from '../scripts/web/ads.mjs';
 import { findChromium as chromiumOnMachine, copyProject } from '../scripts/setup.mjs';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
-import { pngPixels, pngUrl, runInPage } from './probes.ts';
+import { pngPixels, pngUrl, runBesidePage } from './probes.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -193,12 +193,17 @@ export function rootAndSubPathBuilds(): Build[] {
 /** Where an export keeps its JavaScript. */
 export const BUNDLES = join('_expo', 'static', 'js', 'web');
 
-/** The export's one JavaScript bundle. */
+/** The export's own JavaScript bundle, the one its page starts (others are kept from the last build). */
 export function bundleOf(dir: string): string {
-  const folder = join(dir, BUNDLES);
-  const files = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.js')) : [];
-  if (files.length !== 1) throw new Error(`expected one bundle in ${folder}, found ${files}`);
-  return join(folder, files[0]!);
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = new Set(
+    [...page.matchAll(/_expo\/static\/js\/web\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
+  if (named.size !== 1)
+    throw new Error(`expected one bundle in ${dir}/index.html, found ${[...named]}`);
+  const file = join(dir, BUNDLES, [...named][0]!);
+  if (!existsSync(file)) throw new Error(`${file} does not exist`);
+  return file;
 }
 
 export const PHONE = { width: 412, height: 860 };
@@ -249,6 +254,17 @@ export async function activeWorker(
     if (Date.now() > deadline) throw new Error(`no active service worker after ${timeoutMs} ms`);
     await sleep(50);
   }
+}
+
+/**
+ * Makes every guess in the context's pages come true: with a random source
+ * that always answers just below 1, the game's shuffles keep their order,
+ * and the chosen alien stays first among the candidates.
+ */
+export async function everyGuessMatches(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Math.random = () => 0.999999;
+  });
 }
 
 /** Collects uncaught page errors so a test can insist there were none. */
@@ -440,7 +456,7 @@ export function imageDifference(
     }
     return { pixels: differing, largest };
   };
-  return runInPage(page, compare, [pngUrl(a), pngUrl(b)]);
+  return runBesidePage(page, compare, [pngUrl(a), pngUrl(b)]);
 }
 
 /** Writes a file into the page's origin-private file system root. */

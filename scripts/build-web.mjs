@@ -47,7 +47,8 @@ function moveIntoPlace(staging, dir) {
 /**
  * Builds the web version into `target`. The build goes into a folder beside
  * it and replaces it whole at the end, so a build that fails or is
- * interrupted leaves the last one as it was.
+ * interrupted leaves the last one as it was; the last one's hashed files are
+ * kept in it for one more build.
  */
 export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } = {}) {
   const dir = resolve(target);
@@ -80,7 +81,9 @@ export async function buildWeb(target = join(ROOT, 'dist'), { verbose = false } 
       !verbose,
     );
     console.log(exportSummary(staging, Date.now() - started));
-    await step('postexport.mjs', process.execPath, [POSTEXPORT, staging]);
+    // The build it replaces keeps its hashed files in the new one (see web/carry.mjs).
+    const previous = `--previous=${dir}`;
+    await step('postexport.mjs', process.execPath, [POSTEXPORT, staging, previous]);
     moveIntoPlace(staging, dir);
   };
   await interruptible(LABEL, build, () => (discard(), kept));

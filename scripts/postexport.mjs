@@ -1,23 +1,28 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
 // screen and the style sheets in index.html, the bundle's compile hint, the
-// web app manifest and its icons, the service worker and, with web ads,
-// ads.txt, all under app.json's expo.experiments.baseUrl, as Expo's own URLs
-// are. Node only, no browser.
-// Safe to run more than once, on a production or a development export.
-// Usage: node scripts/postexport.mjs [dist]
+// web app manifest and its icons, the previous build's files kept, the page's
+// security policy, the service worker and, with web ads, ads.txt, all under
+// app.json's expo.experiments.baseUrl, as Expo's own URLs are. Node only, no
+// browser. Safe to run more than once, on a production or a development export.
+// Usage: node scripts/postexport.mjs [dist] [--previous=<dir>]
+//   --previous: the build this one replaces, whose hashed files it keeps.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { filesIn, ROOT } from './setup.mjs';
-import { ADS_TXT_FILE, builtFor, webAdsOf, writeAdsTxt } from './web/ads.mjs';
+import { ADS_TXT_FILE, adSources, builtFor, webAdsOf, writeAdsTxt } from './web/ads.mjs';
 import { addCompileHint } from './web/bundle.mjs';
+import { carryOver } from './web/carry.mjs';
+import { withPolicy } from './web/csp.mjs';
 import { writeWebApp } from './web/manifest.mjs';
 import { buildPage } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
 import { inlineStyleSheets } from './web/styles.mjs';
 import { writeServiceWorker } from './web/worker.mjs';
 
-const dist = process.argv[2] ?? 'dist';
+const args = process.argv.slice(2);
+const dist = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
+const previous = args.find((arg) => arg.startsWith('--previous='))?.slice('--previous='.length);
 
 try {
   const started = Date.now();
@@ -36,9 +41,14 @@ try {
   const indexFile = join(dist, 'index.html');
   const exportedSize = readFileSync(indexFile).length;
   const exported = inlineStyleSheets(dist, readFileSync(indexFile, 'utf8'), webApp.base);
-  const page = buildPage(exported, { prerendered, webApp, fonts, webAds });
+  // The policy last, from the page as it will be served.
+  const page = withPolicy(
+    buildPage(exported, { prerendered, webApp, fonts, webAds }),
+    webAds ? adSources() : {},
+  );
   writeFileSync(indexFile, page);
   if (webAds) writeAdsTxt(dist, webAds);
+  const kept = carryOver(dist, previous);
   const worker = await writeServiceWorker(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
@@ -49,6 +59,7 @@ try {
       (webAds
         ? `; web ads for ${webAds.client}${webAds.test ? ' in test mode' : ''}, ${ADS_TXT_FILE}`
         : '') +
+      (kept > 0 ? `; ${kept} file${kept === 1 ? '' : 's'} of the previous build kept` : '') +
       (webApp.base ? `, all under ${webApp.base}/ ` : ' ') +
       `[${((Date.now() - started) / 1000).toFixed(1)} s]`,
   );

@@ -1,12 +1,14 @@
 // Serves the web export (dist/) on localhost, under the path it was built for.
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { fail } from './setup.mjs';
+import { HOST_POLICY } from './web/csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +38,27 @@ function pickEncoding(acceptEncoding = '') {
   return ['br', 'gzip'].find((encoding) => accepted.includes(encoding)) ?? null;
 }
 
+// What every answer carries; docs/web.md lists the same for other hosts.
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': HOST_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+// Files whose names carry a content hash: never answered with the page.
+const HASHED = /^\/(_expo|assets)\//;
+
+/** The files a web build has at its top, whatever its base path. */
+const BUILD_FILES = ['index.html', 'manifest.json', 'sw.js'];
+
+/** Why `dir` cannot be served as a web build, or null when it can. */
+export function notABuild(dir) {
+  const missing = BUILD_FILES.filter((file) => !existsSync(join(dir, file)));
+  if (missing.length === 0) return null;
+  const shown = `${relative(process.cwd(), resolve(dir)) || '.'}/`;
+  return `No web build in ${shown} (no ${missing.join(', ')}); run npm run build:web first.`;
+}
+
 /**
  * The path an export was built for ("" at a site's root, else such as
  * "/games/quarlo"): its manifest's scope, less the slash at the end.
@@ -47,66 +70,147 @@ export function builtBasePath(dir) {
 }
 
 /**
+ * The file at `path` opened, with what stat says of it; a folder's
+ * index.html; null when there is none. Opened before its size is taken, so a
+ * file removed meanwhile (a rebuild) is still read whole or not found at all.
+ */
+async function openFile(path) {
+  const handle = await open(path).catch(() => null);
+  if (!handle) return null;
+  const info = await handle.stat().catch(() => null);
+  if (info?.isFile()) return { path, handle, info };
+  await handle.close();
+  return info?.isDirectory() ? openFile(join(path, 'index.html')) : null;
+}
+
+/** A request the browser makes to show a page, which a missing path answers with the game. */
+function isNavigation(req) {
+  const mode = req.headers['sec-fetch-mode'];
+  return mode ? mode === 'navigate' : (req.headers.accept ?? '').includes('text/html');
+}
+
+/** Whether the browser's copy, named by a validator it sent, is still the file. */
+function unchanged(req, etag, info) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const tags = match.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+    return tags.includes('*') || tags.includes(etag.replace(/^W\//, ''));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(info.mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
  * Starts a static server for `dir` under `basePath` ("" for the root, or such
  * as "/games/quarlo"), as a host would serve it: nothing outside that path
- * answers. Resolves with the server and the game's address.
+ * answers, a missing file gets 404 unless a page is asked for, and a fault
+ * in one answer never stops the server. Resolves with the server and the
+ * game's address.
  */
 export async function serve(dir, { port = 0, host = '127.0.0.1', basePath = '' } = {}) {
   const root = resolve(dir);
-  // Each file is compressed once; the key changes when a new build replaces it.
+  // Each file is compressed once, and again when a rebuild changes its size or time.
   const compressed = new Map();
-  const compressedBody = (path, info, encoding) => {
-    const key = `${encoding} ${path} ${info.mtimeMs} ${info.size}`;
-    if (!compressed.has(key)) compressed.set(key, readFile(path).then(ENCODERS[encoding]));
-    return compressed.get(key);
+  const compressedBody = ({ path, handle, info }, encoding) => {
+    const key = `${encoding} ${path}`;
+    const known = compressed.get(key);
+    if (known?.size === info.size && known.mtimeMs === info.mtimeMs) return known.body;
+    const body = handle.readFile().then(ENCODERS[encoding]);
+    compressed.set(key, { size: info.size, mtimeMs: info.mtimeMs, body });
+    body.catch(() => compressed.delete(key));
+    return body;
   };
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname === basePath) {
-        res.writeHead(301, { Location: `${basePath}/${url.search}` }).end();
-        return;
-      }
-      if (!url.pathname.startsWith(`${basePath}/`)) {
-        res.writeHead(404).end();
-        return;
-      }
-      const inside = url.pathname.slice(basePath.length);
-      let path = normalize(join(root, decodeURIComponent(inside)));
-      // Never serve anything outside the export.
-      if (path !== root && !path.startsWith(root + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      let info = await stat(path).catch(() => null);
-      if (info?.isDirectory()) {
-        path = join(path, 'index.html');
-        info = await stat(path).catch(() => null);
-      }
-      if (!info) {
-        path = join(root, 'index.html');
-        info = await stat(path);
-      }
-      const encoding = COMPRESSIBLE.has(extname(path))
-        ? pickEncoding(req.headers['accept-encoding'])
-        : null;
-      const body = encoding ? await compressedBody(path, info, encoding) : null;
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-        'Content-Length': body ? body.length : info.size,
-        ...(body ? { 'Content-Encoding': encoding } : null),
-        Vary: 'Accept-Encoding',
-        // Bundles and assets carry a content hash in their names.
-        'Cache-Control': /^(_expo|assets)[\\/]/.test(relative(root, path))
-          ? 'max-age=31536000, immutable'
-          : 'no-cache',
-      });
-      if (req.method === 'HEAD') res.end();
-      else if (body) res.end(body);
-      else createReadStream(path).pipe(res);
-    } catch {
-      res.writeHead(500).end();
+  const answer = (res, status, headers = {}) =>
+    res.writeHead(status, { ...SECURITY_HEADERS, ...headers }).end();
+
+  const handle = async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      answer(res, 405, { Allow: 'GET, HEAD' });
+      return;
     }
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      answer(res, 400);
+      return;
+    }
+    if (basePath && url.pathname === basePath) {
+      answer(res, 301, { Location: `${basePath}/${url.search}` });
+      return;
+    }
+    if (!url.pathname.startsWith(`${basePath}/`)) {
+      answer(res, 404);
+      return;
+    }
+    const inside = url.pathname.slice(basePath.length);
+    let decoded;
+    try {
+      decoded = decodeURIComponent(inside);
+    } catch {
+      answer(res, 400);
+      return;
+    }
+    const path = normalize(join(root, decoded));
+    // Never serve anything outside the export.
+    if (decoded.includes('\0') || (path !== root && !path.startsWith(root + sep))) {
+      answer(res, 403);
+      return;
+    }
+    let file = await openFile(path);
+    if (!file && isNavigation(req) && !HASHED.test(inside)) {
+      file = await openFile(join(root, 'index.html'));
+    }
+    if (!file) {
+      answer(res, 404);
+      return;
+    }
+    try {
+      await send(req, res, file);
+    } finally {
+      await file.handle.close().catch(() => undefined);
+    }
+  };
+
+  const send = async (req, res, file) => {
+    const { path, handle, info } = file;
+    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const headers = {
+      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+      Vary: 'Accept-Encoding',
+      // Bundles and assets carry a content hash in their names.
+      'Cache-Control': HASHED.test(`/${relative(root, path).split(sep).join('/')}`)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    };
+    if (unchanged(req, etag, info)) {
+      answer(res, 304, headers);
+      return;
+    }
+    const encoding = COMPRESSIBLE.has(extname(path))
+      ? pickEncoding(req.headers['accept-encoding'])
+      : null;
+    const body = encoding ? await compressedBody(file, encoding) : null;
+    res.writeHead(200, {
+      ...SECURITY_HEADERS,
+      ...headers,
+      'Content-Length': body ? body.length : info.size,
+      ...(body ? { 'Content-Encoding': encoding } : null),
+    });
+    if (req.method === 'HEAD' || info.size === 0) res.end();
+    else if (body) res.end(body);
+    // No more than the length sent, should the file grow meanwhile.
+    else await pipeline(handle.createReadStream({ autoClose: false, end: info.size - 1 }), res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      // One answer failed; the server carries on.
+      if (!res.headersSent) answer(res, 500);
+      else res.destroy();
+    });
   });
   await new Promise((ok, reject) => {
     server.once('error', reject);
@@ -158,6 +262,8 @@ export async function serveOrExplain(dir, address, command) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist';
+  const problem = notABuild(dir);
+  if (problem) fail(problem);
   const { url } = await serveOrExplain(dir, addressFromEnv(), 'npm run serve');
   console.log(`Quarlo Guess is running at ${url}  (Ctrl+C to stop)`);
 }

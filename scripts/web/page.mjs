@@ -12,11 +12,43 @@ const ROOT_END = '<!-- /root -->';
 // screen over only once it has been painted whole (see firstFrame.web.ts).
 // They are not preloaded: a preload in the head goes out ahead of the tile
 // pictures and holds one of the few connections the first frame needs.
+// A bundle that cannot start (gone after a deploy, or a page in its place)
+// reloads the page once, which then gets the build the host has now.
 function startBundles(urls) {
+  const KEY = 'reloaded for a bundle';
+  const evaluating = new Set();
+  let failed = false;
+  const recover = () => {
+    if (failed) return;
+    failed = true;
+    try {
+      if (sessionStorage.getItem(KEY)) return;
+      sessionStorage.setItem(KEY, '1');
+    } catch {
+      return; // with no way to tell a second failure, never reload
+    }
+    location.reload();
+  };
+  const started = () => {
+    try {
+      sessionStorage.removeItem(KEY);
+    } catch {
+      // nothing was kept either
+    }
+  };
+  addEventListener('error', (event) => {
+    if (evaluating.has(event.filename)) recover();
+  });
   for (const url of urls) {
     const script = document.createElement('script');
     script.src = url;
     script.async = false;
+    evaluating.add(script.src);
+    script.onerror = recover;
+    script.onload = () => {
+      evaluating.delete(script.src);
+      if (evaluating.size === 0 && !failed) started();
+    };
     document.head.append(script);
   }
 }

@@ -409,3 +409,55 @@ describe('a stored best that could not be read', () => {
     expect(stored()).toBe('1');
   });
 });
+
+describe('bests stored by another writer (in the browser, another tab)', () => {
+  /** The real store, with word of another writer's bests, as the browser's store passes it on. */
+  function withOtherWriter(files: DocumentFiles) {
+    const listeners = new Set<(best: bigint) => void>();
+    const storage = Object.assign(new CounterStorage(files), {
+      onStoredBest(listener: (best: bigint) => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    });
+    current = storage;
+    const game = new _ImageDisplayState(
+      { storage },
+      { shuffle: keepOrder, timers: new ManualTimers() },
+    );
+    const stored = (best: bigint) => listeners.forEach((listener) => listener(best));
+    return { game, stored };
+  }
+
+  it('shows a higher one at once, leaves a lower one off the screen, and stops hearing once stopped', async () => {
+    const { game, stored } = withOtherWriter(nodeFiles({ dir: tempDir() }));
+    const stop = game.initState();
+    await settle();
+    stored(4n);
+    expect(game.best_score).toBe(4n);
+    stored(2n);
+    expect(game.best_score).toBe(4n);
+    for (const tile of [0, 1, 2, 3]) {
+      game.change_selected(tile);
+      game.guess();
+    }
+    expect(game.best_score).toBe(4n);
+    await settle();
+    expect(storedOrNone()).toBeNull();
+    stop?.();
+    stored(9n);
+    expect(game.best_score).toBe(4n);
+  });
+
+  it('keeps one heard before the stored best arrives, when the stored one is lower', async () => {
+    writeFileSync(counterPath(), '3');
+    const { files, release } = gatedFiles(tempDir());
+    const { game, stored } = withOtherWriter(files);
+    game.initState();
+    stored(7n);
+    expect(game.best_score).toBe(7n);
+    release();
+    await settle();
+    expect(game.best_score).toBe(7n);
+  });
+});

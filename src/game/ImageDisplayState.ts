@@ -1,4 +1,4 @@
-import type { CounterStorage } from '@/storage/CounterStorage';
+import type { BestScoreStore } from '@/storage/CounterStorage.types';
 
 import { ALIEN_NAMES, START_NAME } from './aliens';
 import { BLACK, GREEN, RED_ACCENT } from './colors';
@@ -13,7 +13,10 @@ export interface Timers {
 }
 
 /** The part of the best-score store the game uses. */
-export type ScoreStore = Pick<CounterStorage, 'readCounterStrict' | 'writeCounter'>;
+export type ScoreStore = Pick<
+  BestScoreStore,
+  'readCounterStrict' | 'writeCounter' | 'neverLowers' | 'onStoredBest'
+>;
 
 /** Fisher-Yates over a source of uniform numbers in [0, 1). */
 export function fisherYates(random: () => number): Shuffle {
@@ -52,6 +55,8 @@ export class _ImageDisplayState {
   // being written: the file may hold a higher one.
   private storedBest: 'not asked' | 'reading' | 'unread' | 'known' = 'not asked';
   private raisedBeforeStoredBest = false;
+  // The highest best another writer (another tab) has told of.
+  private heardBest: bigint | null = null;
 
   constructor(
     private readonly widget: { readonly storage: ScoreStore },
@@ -75,10 +80,23 @@ export class _ImageDisplayState {
 
   getVersion = (): number => this.version;
 
-  /** Start hook: fetch the stored best score without waiting for it. */
-  initState(): void {
+  /**
+   * Start hook: fetch the stored best score without waiting for it, and
+   * listen for bests stored elsewhere; returns what stops listening.
+   */
+  initState(): (() => void) | undefined {
     if (this.storedBest === 'not asked') this.fetchStoredBest();
+    return this.widget.storage.onStoredBest?.(this.storedElsewhere);
   }
+
+  private storedElsewhere = (best: bigint): void => {
+    if (this.heardBest === null || best > this.heardBest) this.heardBest = best;
+    if (best > this.best_score) {
+      this.setState(() => {
+        this.best_score = best;
+      });
+    }
+  };
 
   private fetchStoredBest(): void {
     this.storedBest = 'reading';
@@ -96,6 +114,9 @@ export class _ImageDisplayState {
     this.storedBest = 'known';
     this.setState(() => {
       if (!keepOurs) this.best_score = stored;
+      if (this.heardBest !== null && this.heardBest > this.best_score) {
+        this.best_score = this.heardBest;
+      }
     });
     if (keepOurs) this.store(this.best_score);
   }
@@ -146,6 +167,7 @@ export class _ImageDisplayState {
           this.store(this.score);
         } else {
           this.raisedBeforeStoredBest = true;
+          if (this.widget.storage.neverLowers) this.store(this.score);
           if (this.storedBest === 'unread') this.fetchStoredBest();
         }
       }

@@ -55,9 +55,8 @@ export const documentFiles = {
   readBytes,
   writeText: writeWhole,
   async replace(from, to) {
-    // The stream alone would replace the file atomically, but the store keeps
-    // one temp-then-replace protocol for every platform, and its recovery
-    // relies on it; the extra steps run only on a new best.
+    // The browser's store writes counter.txt in one go (a stream replaces the
+    // file only on close) and needs no replace; this keeps the interface whole.
     await writeWhole(to, await readBytes(from));
     await (await root()).removeEntry(nameOf(from));
   },

@@ -1,37 +1,14 @@
-import { documentFiles } from '@/platform/files';
-import type { DocumentFiles } from '@/platform/files.types';
+import { CounterFile } from './counterFile';
+import type { BestScoreStore, FileRef } from './CounterStorage.types';
+import { formatScore } from './intText';
 
-import { decodeUtf8, formatScore, parseIntText } from './intText';
-
-const FILE_NAME = 'counter.txt';
 // A new score goes here first and is then renamed over the real file.
 const tempOf = (file: FileRef) => file.path + '.tmp';
 
-/** Names a file; nothing is opened or checked until it is used. */
-export interface FileRef {
-  readonly path: string;
-}
-
 /** Keeps the best score in counter.txt in the documents directory. */
-export class CounterStorage {
+export class CounterStorage extends CounterFile implements BestScoreStore {
   // Reads and writes run one after another, so a later write always lands last.
   private queue: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly files: DocumentFiles = documentFiles) {}
-
-  private async _localPath(): Promise<string> {
-    return this.files.documentsDirectory();
-  }
-
-  private async _localFile(): Promise<FileRef> {
-    const path = await this._localPath();
-    return { path: path + '/' + FILE_NAME };
-  }
-
-  /** The stored best score, or 0 when there is none or it cannot be read. */
-  readCounter(): Promise<bigint> {
-    return this.readCounterStrict().catch(() => 0n);
-  }
 
   /**
    * The stored best score, or 0 when there is no file or no number in it.
@@ -59,11 +36,6 @@ export class CounterStorage {
     const run = this.queue.then(task, task);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-
-  private async readScore(path: string): Promise<bigint | null> {
-    const text = decodeUtf8(await this.files.readBytes(path));
-    return text === null ? null : parseIntText(text);
   }
 
   /** The score in the file, or null when there is no file or no number in it. */
