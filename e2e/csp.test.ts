@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   activeWorker,
@@ -21,6 +21,7 @@ import {
   serveExport,
   shownPicture,
   watchErrors,
+  watchViolations,
 } from './support.ts';
 
 let browser: Browser;
@@ -69,34 +70,6 @@ test("the page's policy allows its own inline scripts by hash, and nothing from 
   const at = html.indexOf('<meta http-equiv="Content-Security-Policy"');
   assert.ok(at < html.search(/<(script|style|link)\b/), 'the policy heads the page');
 });
-
-/** Every violation a page reports, by event and on the console, from its first script on. */
-async function watchViolations(context: BrowserContext): Promise<() => Promise<string[]>> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`),
-    );
-  });
-  const consoled: string[] = [];
-  const pages: Page[] = [];
-  context.on('page', (p) => {
-    pages.push(p);
-    p.on('console', (message) => {
-      if (/Content Security Policy|Refused to/i.test(message.text())) consoled.push(message.text());
-    });
-  });
-  return async () => {
-    const reported: string[] = [];
-    for (const p of pages.filter((p) => !p.isClosed())) {
-      reported.push(
-        ...(await p.evaluate(() => (window as unknown as { violations: string[] }).violations)),
-      );
-    }
-    return [...reported, ...consoled];
-  };
-}
 
 async function playAGuess(page: Page): Promise<void> {
   await page.getByTestId('alien-tile-6').click();

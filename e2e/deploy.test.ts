@@ -420,7 +420,7 @@ test('after a deploy a reload or two brings the new build, each page runs one bu
     );
   assert.deepEqual(await cachedBundles(offline.page), {
     'workbox-precache-v2': [next],
-    'quarlo-previous-build': [OLD()],
+    'previous-build': [OLD()],
   });
   const later = await nextBuild(next, 'reload-later');
   builds.push(later);
@@ -431,7 +431,7 @@ test('after a deploy a reload or two brings the new build, each page runs one bu
   await until('the next worker', () => workerRuns(third.page, bundlePath(later)));
   assert.deepEqual(await cachedBundles(third.page), {
     'workbox-precache-v2': [later],
-    'quarlo-previous-build': [next],
+    'previous-build': [next],
   });
   assert.deepEqual(errors, []);
   await context.close();

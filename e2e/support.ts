@@ -577,3 +577,31 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="rgb(${r},${g},${b})"/></svg>`;
   return Buffer.from(new Resvg(svg).render().asPng());
 }
+
+/** Every violation a page reports, by event and on the console, from its first script on. */
+export async function watchViolations(context: BrowserContext): Promise<() => Promise<string[]>> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`),
+    );
+  });
+  const consoled: string[] = [];
+  const pages: Page[] = [];
+  context.on('page', (p) => {
+    pages.push(p);
+    p.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) consoled.push(message.text());
+    });
+  });
+  return async () => {
+    const reported: string[] = [];
+    for (const p of pages.filter((p) => !p.isClosed())) {
+      reported.push(
+        ...(await p.evaluate(() => (window as unknown as { violations: string[] }).violations)),
+      );
+    }
+    return [...reported, ...consoled];
+  };
+}

@@ -32,6 +32,7 @@ import {
   startedGame,
   tileColours,
   watchErrors,
+  watchViolations,
 } from './support.ts';
 
 const CLIENT = 'ca-pub-1234567890123456';
@@ -62,6 +63,8 @@ interface Visit {
   /** The page's console.log lines, in order. */
   lines: string[];
   errors: string[];
+  /** What the page's security policy refused, with the ad tag's sources added to it. */
+  violations: () => Promise<string[]>;
 }
 
 type Tag = Parameters<typeof routeAdTag>[1];
@@ -74,6 +77,7 @@ async function visit(tag: Tag, { workers = false } = {}): Promise<Visit> {
   });
   await pauseClock(context);
   await routeAdTag(context, tag);
+  const violations = await watchViolations(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const lines: string[] = [];
@@ -81,7 +85,7 @@ async function visit(tag: Tag, { workers = false } = {}): Promise<Visit> {
     if (message.type() === 'log') lines.push(message.text());
   });
   await page.goto(site.url);
-  return { context, page, lines, errors };
+  return { context, page, lines, errors, violations };
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -115,8 +119,9 @@ async function playsOn(page: Page): Promise<void> {
   assert.equal(await css(page, 'guess-button', 'backgroundColor'), CSS.GUESS_READY);
 }
 
-async function done({ context, errors }: Visit): Promise<void> {
+async function done({ context, errors, violations }: Visit): Promise<void> {
   assert.deepEqual(errors, [], 'page errors');
+  assert.deepEqual(await violations(), [], 'security policy violations');
   await context.close();
 }
 

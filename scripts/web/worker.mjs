@@ -38,7 +38,7 @@ const ownWithIntegrity = (dist, kept) => (entries) => ({
 // Each build copies into a cache of its own, so an install that fails leaves
 // the running worker's copy alone; the build that takes over drops the others.
 function keepPreviousBuild(files, build) {
-  const prefix = `quarlo-previous-build-${self.registration.scope}`;
+  const prefix = `previous-build-${self.registration.scope}`;
   const cacheName = `${prefix}-${build}`;
   const kept = new Set(files.map((file) => new URL(file, self.location.href).href));
   self.addEventListener('install', (event) => {
