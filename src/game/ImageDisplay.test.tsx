@@ -172,10 +172,10 @@ describe('the game screen', () => {
   });
 
   it.each([
-    ['a match', match, 'Stone fist: a match'],
-    ['a miss', miss, ': not this time'],
+    ['a match', match, 'Stone fist: a match. Score 1, best 1.'],
+    ['a miss', miss, ': not this time. Score 0, best 0.'],
   ])(
-    'tells a screen reader once that the alien is being revealed, then %s',
+    'tells a screen reader once that the alien is being revealed, then %s and the figures',
     async (_, shuffle, outcome) => {
       const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
       announce.mockClear();
@@ -193,6 +193,36 @@ describe('the game screen', () => {
       expect(caption().props.accessibilityLabel).toBe(spoken);
       // The caption says it; the big picture keeps quiet.
       expect(picture().props.accessibilityLabel).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['at the start', 'Kelm', async () => undefined],
+    [
+      'after a reveal',
+      'Stone fist: a match. Score 1, best 1.',
+      async () => {
+        await userEvent.press(tileOf(0));
+        await userEvent.press(guessButton());
+        await later(2000);
+      },
+    ],
+  ])(
+    'a press of Guess with nothing chosen %s gets a hint, never the old outcome',
+    async (_, before, reach) => {
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      await showGame(match);
+      await reach();
+      announce.mockClear();
+      await userEvent.press(guessButton());
+      await later(1000);
+      await userEvent.press(guessButton());
+      await later(2000);
+      // Once for the first press; the second falls in the same phase.
+      expect(announce.mock.calls).toEqual([['Choose an alien first']]);
+      expect(caption().props.accessibilityLabel).toBe(before);
+      await userEvent.press(guessButton());
+      expect(announce.mock.calls).toHaveLength(2);
     },
   );
 

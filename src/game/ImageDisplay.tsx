@@ -26,7 +26,7 @@ import { COLOURS, FAB_SHADOW, SHARES, SIZES, TEXTS, TOTAL_SHARES } from './layou
 import { Picture } from './Picture';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { Scroller, useShareOf } from './Scroller';
-import { unseenCaption } from './spoken';
+import { spokenCaption, spokenHint } from './spoken';
 import { useGameState } from './useGameState';
 import { TITLE } from './words';
 
@@ -80,7 +80,8 @@ function GameScreen({
         <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
         <Caption
           text={caption}
-          unseen={unseenCaption(state.is_loading, state.name_color)}
+          spoken={spokenCaption(state)}
+          hint={spokenHint(state)}
           color={state.name_color}
           minHeight={minHeight('caption')}
         />
@@ -189,7 +190,13 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
   );
 });
 
-const Caption = memo(function Caption({ text, unseen, color, minHeight }: CaptionProps & Sized) {
+const Caption = memo(function Caption({
+  text,
+  spoken,
+  hint,
+  color,
+  minHeight,
+}: CaptionProps & Sized) {
   const scale = useWindowDimensions().fontScale;
   const room = { minWidth: SIZES.captionRoom * scale, minHeight: SIZES.captionLine * scale };
   return (
@@ -197,7 +204,8 @@ const Caption = memo(function Caption({ text, unseen, color, minHeight }: Captio
       <CaptionText
         testID="caption"
         text={text}
-        unseen={unseen}
+        spoken={spoken}
+        hint={hint}
         style={[styles.captionText, room, { color }]}
       />
       {/* The Guess button's corner: on the caption's line when both fit beside

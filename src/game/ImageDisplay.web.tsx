@@ -12,7 +12,7 @@ import type {
 } from './ImageDisplay.types';
 import { srcOf } from './pictureSrc.web';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
-import { unseenCaption } from './spoken';
+import { spokenCaption, spokenHint } from './spoken';
 import { useGameState } from './useGameState';
 import { TITLE } from './words';
 import './screen.css';
@@ -45,7 +45,8 @@ export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
           <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
           <Caption
             text={caption}
-            unseen={unseenCaption(state.is_loading, state.name_color)}
+            spoken={spokenCaption(state)}
+            hint={spokenHint(state)}
             color={state.name_color}
           />
         </div>
@@ -127,15 +128,21 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
 });
 
 // The caption as seen, and unseen beside it what a screen reader hears: its
-// words and what they mean in one piece, so the name is heard once. The live
-// region around both announces each change.
-const Caption = memo(function Caption({ text, unseen, color }: CaptionProps) {
+// words and what they mean in one piece, so the name is heard once, in a live
+// region that announces each change. The hint has a region of its own, so
+// that neither repeats the other when it changes.
+const Caption = memo(function Caption({ text, spoken, hint, color }: CaptionProps) {
   return (
-    <div role="status" className="part caption">
+    <div className="part caption">
       <span className="caption-text" data-testid="caption" aria-hidden style={{ color }}>
         {text}
       </span>
-      <span className="unseen">{text + unseen}</span>
+      <span role="status" className="unseen">
+        {spoken}
+      </span>
+      <span aria-live="polite" className="unseen">
+        {hint}
+      </span>
       <div className="fab-room" />
     </div>
   );
