@@ -74,6 +74,7 @@ describe('the game screen', () => {
     expect(pictureSource()).toEqual(pictureOf('Kelm'));
     expect(highlighted()).toEqual([]);
     expect(guessButton()).toHaveStyle({ backgroundColor: FAB_IDLE });
+    expect(screen.getByRole('header').parent!.parent!).toHaveStyle({ backgroundColor: FAB_CHOSEN });
   });
 
   it('puts the ten aliens in two rows of five, in roster order', async () => {
@@ -223,6 +224,36 @@ describe('the game screen', () => {
       expect(caption().props.accessibilityLabel).toBe(before);
       await userEvent.press(guessButton());
       expect(announce.mock.calls).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['Android’s high-contrast text', 'isHighTextContrastEnabled', 'highTextContrastChanged'],
+    ['iOS’s Increase Contrast', 'isDarkerSystemColorsEnabled', 'darkerSystemColorsChanged'],
+    ['iOS’s Bold Text', 'isBoldTextEnabled', 'boldTextChanged'],
+  ] as const)(
+    'with %s on, the low-contrast texts are drawn darker, until it goes off',
+    async (_, query, event) => {
+      const listen = jest.mocked(AccessibilityInfo.addEventListener);
+      listen.mockClear();
+      jest.mocked(AccessibilityInfo[query]).mockResolvedValueOnce(true);
+      await showGame(match);
+      const titleBar = () => screen.getByRole('header').parent!.parent!;
+      const label = () => screen.getByText('Guess');
+      expect(titleBar()).toHaveStyle({ backgroundColor: '#c62828ff' });
+      expect(label()).toHaveStyle({ color: '#000000dd' });
+      await userEvent.press(tileOf(0));
+      expect(guessButton()).toHaveStyle({ backgroundColor: '#c62828ff' });
+      expect(label()).toHaveStyle({ color: '#ffffffff' });
+      await userEvent.press(guessButton());
+      await later(2000);
+      expect(caption()).toHaveStyle({ color: '#2e7d32ff' });
+
+      const [, onChange] = listen.mock.calls.find(([name]) => name === event)!;
+      await act(async () => (onChange as (on: boolean) => void)(false));
+      expect(caption()).toHaveStyle({ color: GREEN });
+      expect(titleBar()).toHaveStyle({ backgroundColor: FAB_CHOSEN });
+      expect(label()).toHaveStyle({ color: '#ffffffff' });
     },
   );
 

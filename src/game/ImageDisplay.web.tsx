@@ -10,6 +10,8 @@ import type {
   ScorePanelProps,
   TileAreaProps,
 } from './ImageDisplay.types';
+import { CAPTION_COLOURS } from './layout';
+import { colourProperty } from './layoutProperties.web';
 import { srcOf } from './pictureSrc.web';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { spokenCaption, spokenHint } from './spoken';
@@ -34,21 +36,26 @@ export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
     <div className="scroller">
       <div className="screen">
         <TitleBar end={titleEnd} />
+        {/* Two columns, one above the other where the window is tall enough. */}
         <div className="body">
-          <ScorePanel score={state.score} best={state.best_score} />
-          <Instruction />
-          <TileArea
-            names={state.alien_names}
-            selected={state.selected_index}
-            onChoose={state.change_selected}
-          />
-          <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
-          <Caption
-            text={caption}
-            spoken={spokenCaption(state)}
-            hint={spokenHint(state)}
-            color={state.name_color}
-          />
+          <div className="column-of-parts">
+            <ScorePanel score={state.score} best={state.best_score} />
+            <Instruction />
+            <TileArea
+              names={state.alien_names}
+              selected={state.selected_index}
+              onChoose={state.change_selected}
+            />
+          </div>
+          <div className="column-of-parts">
+            <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
+            <Caption
+              text={caption}
+              spoken={spokenCaption(state)}
+              hint={spokenHint(state)}
+              color={state.name_color}
+            />
+          </div>
         </div>
         <GuessButton chosen={state.selected_index !== -1} onPress={state.guess} />
       </div>
@@ -119,7 +126,7 @@ const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaP
 const BigPicture = memo(function BigPicture({ loading, still, name }: BigPictureProps) {
   const picture = loading ? (still ? LOADER_STILL : LOADER) : pictureOf(name);
   return (
-    <div className="big-picture">
+    <div className="part big-picture">
       <div className="picture-padding">
         <img data-testid="big-picture" src={srcOf(picture)} alt="" draggable={false} />
       </div>
@@ -134,7 +141,12 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
 const Caption = memo(function Caption({ text, spoken, hint, color }: CaptionProps) {
   return (
     <div className="part caption">
-      <span className="caption-text" data-testid="caption" aria-hidden style={{ color }}>
+      <span
+        className="caption-text"
+        data-testid="caption"
+        aria-hidden
+        style={{ color: colourProperty(CAPTION_COLOURS[color] ?? 'caption') }}
+      >
         {text}
       </span>
       <span role="status" className="unseen">
