@@ -1,7 +1,8 @@
 // axe-core on the screen as a player sees it: at the start, with a tile
 // chosen and after a reveal. Colour contrast is the one finding allowed: the
-// title bar's and the Guess button's colours are the game's look, and the
-// README lists what axe says about them.
+// title bar's and the Guess button's colours are the game's look, and
+// docs/accessibility.md lists what axe says about them. Where the system asks
+// for more contrast, axe finds nothing at all.
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -19,11 +20,11 @@ import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const served = servedBrowser();
 
-/** Every violation but colour contrast, each with the elements it names. */
-async function violations(page: Page): Promise<string[]> {
+/** Every violation, but colour contrast unless `contrast` too, each with the elements it names. */
+async function violations(page: Page, { contrast = false } = {}): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((v) => v.id !== 'color-contrast')
+    .filter((v) => contrast || v.id !== 'color-contrast')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -52,6 +53,32 @@ for (const [name, reach] of STATES) {
     await context.close();
   });
 }
+
+// A random source stuck at its top reveals the chosen alien, at zero a decoy.
+const REVEALS: [string, number][] = [
+  ['a match', 0.9999],
+  ['a miss', 0],
+];
+
+test('where the system asks for more contrast, axe finds nothing at all, contrast included', async () => {
+  const seen: string[] = [];
+  for (const [outcome, random] of REVEALS) {
+    const context = await served.browser.newContext({ viewport: PHONE, contrast: 'more' });
+    await context.addInitScript((value) => (Math.random = () => value), random);
+    // axe waits on timers of its own, so the clock runs.
+    const { page, errors } = await openHydrated(context, served.site.url);
+    await picturesLoaded(page);
+    seen.push(...(await violations(page, { contrast: true })));
+    await page.getByTestId('alien-tile-7').click();
+    seen.push(...(await violations(page, { contrast: true })));
+    await page.getByTestId('guess-button').click();
+    await shownPicture(page, (stem) => stem !== 'loader1');
+    seen.push(...(await violations(page, { contrast: true })).map((v) => `after ${outcome}: ${v}`));
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+  assert.deepEqual(seen, []);
+});
 
 test('each tile tells whether it is the chosen one; the scores read as numbers', async () => {
   const context = await served.browser.newContext({ viewport: PHONE });
