@@ -27,8 +27,9 @@ const miss: Shuffle = (list) => {
 const BLACK = '#000000ff';
 const GREEN = '#4caf50ff';
 const RED_ACCENT = '#ff5252ff';
+const RED = '#f44336ff';
 const FAB_IDLE = '#00000042';
-const FAB_CHOSEN = '#f44336ff';
+const FAB_CHOSEN = RED;
 
 let storage: CounterStorage;
 let timers: ManualTimers;
@@ -74,7 +75,7 @@ describe('the game screen', () => {
     expect(pictureSource()).toEqual(pictureOf('Kelm'));
     expect(highlighted()).toEqual([]);
     expect(guessButton()).toHaveStyle({ backgroundColor: FAB_IDLE });
-    expect(screen.getByRole('header').parent!.parent!).toHaveStyle({ backgroundColor: FAB_CHOSEN });
+    expect(screen.getByRole('header').parent!.parent!).toHaveStyle({ backgroundColor: RED });
   });
 
   it('puts the ten aliens in two rows of five, in roster order', async () => {
@@ -252,7 +253,7 @@ describe('the game screen', () => {
       const [, onChange] = listen.mock.calls.find(([name]) => name === event)!;
       await act(async () => (onChange as (on: boolean) => void)(false));
       expect(caption()).toHaveStyle({ color: GREEN });
-      expect(titleBar()).toHaveStyle({ backgroundColor: FAB_CHOSEN });
+      expect(titleBar()).toHaveStyle({ backgroundColor: RED });
       expect(label()).toHaveStyle({ color: '#ffffffff' });
     },
   );

@@ -35,6 +35,8 @@ export const TEXTS = {
   guess: { size: 15, face: 'upright' },
 } as const satisfies Record<string, { size: number; face: Face }>;
 
+/** Two rows of this many tiles. */
+export const TILES_PER_ROW = 5;
 const TILE_SIZE = 42;
 const TILE_MIN_SIZE = 32;
 const TILE_GAP_MIN = 2;
@@ -67,7 +69,7 @@ export const SIZES = {
   // Above and below each row of tiles, so a highlight stays inside the band.
   tileRowMargin: TILE_ROW_MARGIN,
   /** Narrower than a row of five of the smallest tiles with their gaps, the screen scrolls sideways. */
-  screenMinWidth: 5 * TILE_MIN_SIZE + 6 * TILE_GAP_MIN,
+  screenMinWidth: TILES_PER_ROW * TILE_MIN_SIZE + (TILES_PER_ROW + 1) * TILE_GAP_MIN,
   picturePadding: PICTURE_PADDING,
   // Where the window is short, the body's parts keep what their content needs
   // and the big picture gives up the rest, down to this much of it.
@@ -110,13 +112,9 @@ export const SIDE_BY_SIDE = {
   columns: [
     ['scores', 'instruction', 'tiles'],
     ['picture', 'caption'],
-  ],
+  ] satisfies (keyof typeof SHARES)[][],
   columnMaxWidth: 2 * COLUMN_MAX_WIDTH,
-} as const satisfies {
-  belowHeight: number;
-  columns: readonly (readonly (keyof typeof SHARES)[])[];
-  columnMaxWidth: number;
-};
+} as const;
 
 export const FAB_SHADOW = '0px 3px 6px rgba(0, 0, 0, 0.3)';
 

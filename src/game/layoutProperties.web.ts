@@ -7,6 +7,7 @@ import {
   SIDE_BY_SIDE,
   SIZES,
   TEXTS,
+  TILES_PER_ROW,
   TOTAL_SHARES,
 } from './layout';
 
@@ -53,6 +54,7 @@ const sideBySideShares = SIDE_BY_SIDE.columns.flatMap((parts) => {
 export const LAYOUT_PROPERTIES = [
   rule(':root', [
     ...Object.entries(SIZES).map(([name, px]) => `--${kebab(name)}:${px}px`),
+    `--tiles-per-row:${TILES_PER_ROW}`,
     `--tile-padding-share:${SIZES.tilePadding / SIZES.tileSize}`,
     ...Object.entries(TEXTS).map(
       ([name, { size, face }]) => `--${kebab(name)}-font:${size}px ${FACES[face]}`,
