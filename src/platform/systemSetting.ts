@@ -18,43 +18,44 @@ export type AccessibilitySetting = [SettingEvent, () => Promise<boolean>];
  * platform lacks answers false and never changes.
  */
 export function watchedSetting(sources: AccessibilitySetting[]): SystemSetting {
-  // The native queries answer asynchronously, so the last answers are kept here.
-  let values = sources.map(() => false);
-  let on = false;
   const listeners = new Set<() => void>();
-  let watching: { remove(): void }[] = [];
+  let on = false;
+  // The native queries answer asynchronously, so the last answers are kept
+  // with the watch that asked; an answer to a watch that has ended is dropped.
+  let watch: { values: boolean[]; subscriptions: { remove(): void }[] } | null = null;
 
-  function set(index: number, value: boolean): void {
-    values[index] = value;
-    const now = values.some(Boolean);
+  function set(asked: typeof watch, index: number, value: boolean): void {
+    if (asked === null || asked !== watch) return;
+    asked.values[index] = value;
+    const now = asked.values.some(Boolean);
     if (now === on) return;
     on = now;
     for (const listener of listeners) listener();
+  }
+
+  function start(): void {
+    const started = { values: sources.map(() => false), subscriptions: [] as { remove(): void }[] };
+    watch = started;
+    started.subscriptions = sources.map(([event, query], i) => {
+      query().then(
+        (value) => set(started, i, value),
+        () => undefined,
+      );
+      return AccessibilityInfo.addEventListener(event, (value: boolean) => set(started, i, value));
+    });
   }
 
   return {
     get: () => on,
     subscribe(onChange) {
       listeners.add(onChange);
-      if (watching.length === 0) {
-        watching = sources.map(([event, query], i) => {
-          const subscription = AccessibilityInfo.addEventListener(event, (value: boolean) =>
-            set(i, value),
-          );
-          query().then(
-            (value) => set(i, value),
-            () => undefined,
-          );
-          return subscription;
-        });
-      }
+      if (watch === null) start();
       return () => {
         listeners.delete(onChange);
         // Nobody reads it until the next subscriber asks again.
-        if (listeners.size === 0) {
-          for (const subscription of watching) subscription.remove();
-          watching = [];
-          values = sources.map(() => false);
+        if (listeners.size === 0 && watch !== null) {
+          for (const subscription of watch.subscriptions) subscription.remove();
+          watch = null;
           on = false;
         }
       };
