@@ -1,5 +1,6 @@
-// Redraws docs/screenshot.png from a fresh web build, when the screen differs
-// from it (see e2e/screenshot.test.ts). Installs what is missing first.
+// Redraws docs/screenshot.png and the tall windows' pictures in e2e/screens/
+// from a fresh web build, those the screen differs from (see
+// e2e/screenshot.test.ts). Installs what is missing first.
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium, ensureDependencies, fail, projectEnv, runStep } from './setup.mjs';
 

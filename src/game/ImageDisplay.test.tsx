@@ -27,8 +27,9 @@ const miss: Shuffle = (list) => {
 const BLACK = '#000000ff';
 const GREEN = '#4caf50ff';
 const RED_ACCENT = '#ff5252ff';
+const RED = '#f44336ff';
 const FAB_IDLE = '#00000042';
-const FAB_CHOSEN = '#f44336ff';
+const FAB_CHOSEN = RED;
 
 let storage: CounterStorage;
 let timers: ManualTimers;
@@ -74,6 +75,7 @@ describe('the game screen', () => {
     expect(pictureSource()).toEqual(pictureOf('Kelm'));
     expect(highlighted()).toEqual([]);
     expect(guessButton()).toHaveStyle({ backgroundColor: FAB_IDLE });
+    expect(screen.getByRole('header').parent!.parent!).toHaveStyle({ backgroundColor: RED });
   });
 
   it('puts the ten aliens in two rows of five, in roster order', async () => {
@@ -172,10 +174,10 @@ describe('the game screen', () => {
   });
 
   it.each([
-    ['a match', match, 'Stone fist: a match'],
-    ['a miss', miss, ': not this time'],
+    ['a match', match, 'Stone fist: a match. Score 1, best 1.'],
+    ['a miss', miss, ': not this time. Score 0, best 0.'],
   ])(
-    'tells a screen reader once that the alien is being revealed, then %s',
+    'tells a screen reader once that the alien is being revealed, then %s and the figures',
     async (_, shuffle, outcome) => {
       const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
       announce.mockClear();
@@ -193,6 +195,66 @@ describe('the game screen', () => {
       expect(caption().props.accessibilityLabel).toBe(spoken);
       // The caption says it; the big picture keeps quiet.
       expect(picture().props.accessibilityLabel).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['at the start', 'Kelm', async () => undefined],
+    [
+      'after a reveal',
+      'Stone fist: a match. Score 1, best 1.',
+      async () => {
+        await userEvent.press(tileOf(0));
+        await userEvent.press(guessButton());
+        await later(2000);
+      },
+    ],
+  ])(
+    'a press of Guess with nothing chosen %s gets a hint, never the old outcome',
+    async (_, before, reach) => {
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      await showGame(match);
+      await reach();
+      announce.mockClear();
+      await userEvent.press(guessButton());
+      await later(1000);
+      await userEvent.press(guessButton());
+      await later(2000);
+      // Once for the first press; the second falls in the same phase.
+      expect(announce.mock.calls).toEqual([['Choose an alien first']]);
+      expect(caption().props.accessibilityLabel).toBe(before);
+      await userEvent.press(guessButton());
+      expect(announce.mock.calls).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['Android’s high-contrast text', 'isHighTextContrastEnabled', 'highTextContrastChanged'],
+    ['iOS’s Increase Contrast', 'isDarkerSystemColorsEnabled', 'darkerSystemColorsChanged'],
+    ['iOS’s Bold Text', 'isBoldTextEnabled', 'boldTextChanged'],
+  ] as const)(
+    'with %s on, the low-contrast texts are drawn darker, until it goes off',
+    async (_, query, event) => {
+      const listen = jest.mocked(AccessibilityInfo.addEventListener);
+      listen.mockClear();
+      jest.mocked(AccessibilityInfo[query]).mockResolvedValueOnce(true);
+      await showGame(match);
+      const titleBar = () => screen.getByRole('header').parent!.parent!;
+      const label = () => screen.getByText('Guess');
+      expect(titleBar()).toHaveStyle({ backgroundColor: '#c62828ff' });
+      expect(label()).toHaveStyle({ color: '#000000dd' });
+      await userEvent.press(tileOf(0));
+      expect(guessButton()).toHaveStyle({ backgroundColor: '#c62828ff' });
+      expect(label()).toHaveStyle({ color: '#ffffffff' });
+      await userEvent.press(guessButton());
+      await later(2000);
+      expect(caption()).toHaveStyle({ color: '#2e7d32ff' });
+
+      const [, onChange] = listen.mock.calls.find(([name]) => name === event)!;
+      await act(async () => (onChange as (on: boolean) => void)(false));
+      expect(caption()).toHaveStyle({ color: GREEN });
+      expect(titleBar()).toHaveStyle({ backgroundColor: RED });
+      expect(label()).toHaveStyle({ color: '#ffffffff' });
     },
   );
 

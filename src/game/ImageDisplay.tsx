@@ -7,7 +7,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { moreContrast } from '@/platform/moreContrast';
 import { reducedMotion } from '@/platform/reducedMotion';
+import type { SystemSetting } from '@/platform/systemSetting.types';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 
 import { AlienDisplay } from './AlienDisplay';
@@ -22,11 +24,21 @@ import type {
   TileAreaProps,
 } from './ImageDisplay.types';
 import type { _ImageDisplayState } from './ImageDisplayState';
-import { COLOURS, FAB_SHADOW, SHARES, SIZES, TEXTS, TOTAL_SHARES } from './layout';
+import {
+  CAPTION_COLOURS,
+  type Colours,
+  COLOURS,
+  coloursFor,
+  FAB_SHADOW,
+  SHARES,
+  SIZES,
+  TEXTS,
+  TOTAL_SHARES,
+} from './layout';
 import { Picture } from './Picture';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { Scroller, useShareOf } from './Scroller';
-import { unseenCaption } from './spoken';
+import { spokenCaption, spokenHint } from './spoken';
 import { useGameState } from './useGameState';
 import { TITLE } from './words';
 
@@ -47,8 +59,8 @@ export const TITLE_END_SIZE = SIZES.titleEndSize;
 
 const typeface = (name: keyof typeof TEXTS) => abeezee(TEXTS[name].size, TEXTS[name].face);
 
-const useReducedMotion = () =>
-  useSyncExternalStore(reducedMotion.subscribe, reducedMotion.get, () => false);
+const useSetting = (setting: SystemSetting) =>
+  useSyncExternalStore(setting.subscribe, setting.get, () => false);
 
 /** The whole screen, drawn from the state and nothing else. */
 function GameScreen({
@@ -61,13 +73,14 @@ function GameScreen({
   const insets = useSafeAreaInsets();
   const share = useShareOf(SIZES.titleBarHeight + insets.top, insets.bottom);
   const minHeight = (part: keyof typeof SHARES) => share(SHARES[part] / TOTAL_SHARES);
-  const still = useReducedMotion();
+  const still = useSetting(reducedMotion);
+  const colours = coloursFor(useSetting(moreContrast));
   const caption = state.is_loading ? '' : captionOf(state.shown_name);
   // Each part redraws only when what it shows has changed, so a tap repaints
   // just the tiles and the button.
   return (
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <TitleBar top={insets.top} end={titleEnd} />
+      <TitleBar top={insets.top} end={titleEnd} colours={colours} />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
         <ScorePanel score={state.score} best={state.best_score} minHeight={minHeight('scores')} />
         <Instruction minHeight={minHeight('instruction')} />
@@ -80,14 +93,16 @@ function GameScreen({
         <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
         <Caption
           text={caption}
-          unseen={unseenCaption(state.is_loading, state.name_color)}
-          color={state.name_color}
+          spoken={spokenCaption(state)}
+          hint={spokenHint(state)}
+          color={colours[CAPTION_COLOURS[state.name_color] ?? 'caption']}
           minHeight={minHeight('caption')}
         />
       </View>
       <GuessButton
         chosen={state.selected_index !== -1}
         onPress={state.guess}
+        colours={colours}
         right={SIZES.fabMargin + insets.right}
         bottom={SIZES.fabMargin + insets.bottom}
       />
@@ -100,9 +115,18 @@ interface Sized {
   minHeight: DimensionValue;
 }
 
-const TitleBar = memo(function TitleBar({ top, end }: { top: number; end: ReactElement | null }) {
+/** The colours to draw in, more contrasting where the player's system asks for it. */
+interface Painted {
+  colours: Colours;
+}
+
+const TitleBar = memo(function TitleBar({
+  top,
+  end,
+  colours,
+}: { top: number; end: ReactElement | null } & Painted) {
   return (
-    <View style={[styles.titleBar, { paddingTop: top }]}>
+    <View style={{ backgroundColor: colours.titleBar, paddingTop: top }}>
       {/* With a control at the end the title keeps its centre and stays clear of it. */}
       <View style={[styles.titleArea, styles.centre, end && styles.titleAreaWithEnd]}>
         <Text accessibilityRole="header" numberOfLines={2} style={styles.title}>
@@ -189,7 +213,13 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
   );
 });
 
-const Caption = memo(function Caption({ text, unseen, color, minHeight }: CaptionProps & Sized) {
+const Caption = memo(function Caption({
+  text,
+  spoken,
+  hint,
+  color,
+  minHeight,
+}: CaptionProps & Sized) {
   const scale = useWindowDimensions().fontScale;
   const room = { minWidth: SIZES.captionRoom * scale, minHeight: SIZES.captionLine * scale };
   return (
@@ -197,7 +227,8 @@ const Caption = memo(function Caption({ text, unseen, color, minHeight }: Captio
       <CaptionText
         testID="caption"
         text={text}
-        unseen={unseen}
+        spoken={spoken}
+        hint={hint}
         style={[styles.captionText, room, { color }]}
       />
       {/* The Guess button's corner: on the caption's line when both fit beside
@@ -210,9 +241,10 @@ const Caption = memo(function Caption({ text, unseen, color, minHeight }: Captio
 const GuessButton = memo(function GuessButton({
   chosen,
   onPress,
+  colours,
   right,
   bottom,
-}: GuessButtonProps & { right: number; bottom: number }) {
+}: GuessButtonProps & Painted & { right: number; bottom: number }) {
   return (
     <Pressable
       testID="guess-button"
@@ -220,17 +252,20 @@ const GuessButton = memo(function GuessButton({
       onPress={onPress}
       style={[
         styles.fab,
-        { backgroundColor: chosen ? COLOURS.guessReady : COLOURS.guess, right, bottom },
+        { backgroundColor: chosen ? colours.guessReady : colours.guess, right, bottom },
       ]}
     >
-      <Text style={styles.fabLabel}>Guess</Text>
+      <Text
+        style={[styles.fabLabel, { color: chosen ? colours.guessReadyLabel : colours.guessLabel }]}
+      >
+        Guess
+      </Text>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  titleBar: { backgroundColor: COLOURS.titleBar },
   titleArea: { height: SIZES.titleBarHeight, paddingHorizontal: SIZES.titlePadding },
   titleAreaWithEnd: { paddingHorizontal: SIZES.titleEndEdge + SIZES.titleEndSize },
   titleEnd: {
@@ -310,5 +345,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: FAB_SHADOW,
   },
-  fabLabel: { ...typeface('guess'), color: COLOURS.guessLabel },
+  fabLabel: typeface('guess'),
 });

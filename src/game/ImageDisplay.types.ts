@@ -34,8 +34,10 @@ export interface BigPictureProps {
 
 export interface CaptionProps {
   text: string;
-  /** What a screen reader hears after the text, which nobody sees. */
-  unseen: string;
+  /** What a screen reader hears of the caption, which nobody sees (see spoken.ts). */
+  spoken: string;
+  /** What a screen reader is told when Guess is pressed with nothing chosen, or "". */
+  hint: string;
   color: string;
 }
 

@@ -10,9 +10,11 @@ import type {
   ScorePanelProps,
   TileAreaProps,
 } from './ImageDisplay.types';
+import { CAPTION_COLOURS } from './layout';
+import { colourProperty } from './layoutProperties.web';
 import { srcOf } from './pictureSrc.web';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
-import { unseenCaption } from './spoken';
+import { spokenCaption, spokenHint } from './spoken';
 import { useGameState } from './useGameState';
 import { TITLE } from './words';
 import './screen.css';
@@ -34,20 +36,26 @@ export function ImageDisplay({ titleEnd = null, ...deps }: ImageDisplayProps) {
     <div className="scroller">
       <div className="screen">
         <TitleBar end={titleEnd} />
+        {/* Two columns, one above the other where the window is tall enough. */}
         <div className="body">
-          <ScorePanel score={state.score} best={state.best_score} />
-          <Instruction />
-          <TileArea
-            names={state.alien_names}
-            selected={state.selected_index}
-            onChoose={state.change_selected}
-          />
-          <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
-          <Caption
-            text={caption}
-            unseen={unseenCaption(state.is_loading, state.name_color)}
-            color={state.name_color}
-          />
+          <div className="column-of-parts">
+            <ScorePanel score={state.score} best={state.best_score} />
+            <Instruction />
+            <TileArea
+              names={state.alien_names}
+              selected={state.selected_index}
+              onChoose={state.change_selected}
+            />
+          </div>
+          <div className="column-of-parts">
+            <BigPicture loading={state.is_loading} still={still} name={state.shown_name} />
+            <Caption
+              text={caption}
+              spoken={spokenCaption(state)}
+              hint={spokenHint(state)}
+              color={state.name_color}
+            />
+          </div>
         </div>
         <GuessButton chosen={state.selected_index !== -1} onPress={state.guess} />
       </div>
@@ -118,7 +126,7 @@ const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaP
 const BigPicture = memo(function BigPicture({ loading, still, name }: BigPictureProps) {
   const picture = loading ? (still ? LOADER_STILL : LOADER) : pictureOf(name);
   return (
-    <div className="big-picture">
+    <div className="part big-picture">
       <div className="picture-padding">
         <img data-testid="big-picture" src={srcOf(picture)} alt="" draggable={false} />
       </div>
@@ -127,15 +135,26 @@ const BigPicture = memo(function BigPicture({ loading, still, name }: BigPicture
 });
 
 // The caption as seen, and unseen beside it what a screen reader hears: its
-// words and what they mean in one piece, so the name is heard once. The live
-// region around both announces each change.
-const Caption = memo(function Caption({ text, unseen, color }: CaptionProps) {
+// words and what they mean in one piece, so the name is heard once, in a live
+// region that announces each change. The hint has a region of its own, so
+// that neither repeats the other when it changes.
+const Caption = memo(function Caption({ text, spoken, hint, color }: CaptionProps) {
   return (
-    <div role="status" className="part caption">
-      <span className="caption-text" data-testid="caption" aria-hidden style={{ color }}>
+    <div className="part caption">
+      <span
+        className="caption-text"
+        data-testid="caption"
+        aria-hidden
+        style={{ color: colourProperty(CAPTION_COLOURS[color] ?? 'caption') }}
+      >
         {text}
       </span>
-      <span className="unseen">{text + unseen}</span>
+      <span role="status" className="unseen">
+        {spoken}
+      </span>
+      <span aria-live="polite" className="unseen">
+        {hint}
+      </span>
       <div className="fab-room" />
     </div>
   );

@@ -228,6 +228,25 @@ describe('a press of Guess', () => {
     expect(timers.armed).toBe(0);
   });
 
+  it('is revealing from a guess to the end of the phase on show, never for a press with nothing chosen', async () => {
+    const { game, timers } = await startedGame(keepOrder);
+    const seen = () => [game.is_loading, game.is_revealing];
+    game.guess();
+    expect(seen()).toEqual([true, false]);
+    timers.advance(1000);
+    game.change_selected(3);
+    game.guess();
+    expect(seen()).toEqual([true, true]);
+    // The first press's timer ends the phase, and with it the reveal.
+    timers.advance(1000);
+    expect(seen()).toEqual([false, false]);
+    timers.advance(1000);
+    game.guess();
+    expect(seen()).toEqual([true, false]);
+    timers.advance(2000);
+    expect(seen()).toEqual([false, false]);
+  });
+
   it('loginAction completes when its own timer has cleared the flag', async () => {
     const { game, timers } = await startedGame();
     let done = false;

@@ -46,6 +46,8 @@ export class _ImageDisplayState {
   best_score = 0n;
   name_color = BLACK;
   is_loading = false;
+  /** From a guess until the loading phase on show ends: what it ends with is that guess's reveal. */
+  is_revealing = false;
 
   private readonly shuffle: Shuffle;
   private readonly timers: Timers;
@@ -135,6 +137,7 @@ export class _ImageDisplayState {
       this.timers.setTimeout(() => {
         this.setState(() => {
           this.is_loading = false;
+          this.is_revealing = false;
         });
         resolve();
       }, LOADING_MS);
@@ -177,6 +180,7 @@ export class _ImageDisplayState {
     this.setState(() => {
       this.shown_name = revealed;
       this.selected_index = -1;
+      this.is_revealing = true;
     });
   };
 

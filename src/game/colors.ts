@@ -10,3 +10,6 @@ export const BLACK_38 = '#00000061';
 export const TRANSPARENT = '#00000000';
 export const WHITE = '#ffffffff';
 export const TEXT_DARK = '#000000dd';
+// Darker ones, for players whose system asks for more contrast.
+export const RED_DARK = '#c62828ff';
+export const GREEN_DARK = '#2e7d32ff';

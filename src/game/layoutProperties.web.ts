@@ -1,5 +1,15 @@
 import { FACES } from './fontFamilies';
-import { COLOURS, FAB_SHADOW, SHARES, SIZES, TEXTS, TOTAL_SHARES } from './layout';
+import {
+  COLOURS,
+  FAB_SHADOW,
+  MORE_CONTRAST_COLOURS,
+  SHARES,
+  SIDE_BY_SIDE,
+  SIZES,
+  TEXTS,
+  TILES_PER_ROW,
+  TOTAL_SHARES,
+} from './layout';
 
 /** The id of the page's style element holding the properties. */
 export const LAYOUT_PROPERTIES_ID = 'layout-properties';
@@ -17,13 +27,47 @@ function cssColour(hex: string): string {
   return `rgba(${r},${g},${b},${(a! / 255).toFixed(2)})`;
 }
 
-/** The layout's numbers as CSS custom properties, for screen.css and page.css. */
-export const LAYOUT_PROPERTIES = `:root{${[
-  ...Object.entries(SIZES).map(([name, px]) => `--${kebab(name)}:${px}px`),
-  ...Object.entries(TEXTS).map(
-    ([name, { size, face }]) => `--${kebab(name)}-font:${size}px ${FACES[face]}`,
-  ),
-  ...Object.entries(SHARES).map(([part, share]) => `--share-${part}:${share / TOTAL_SHARES}`),
-  ...Object.entries(COLOURS).map(([name, hex]) => `--colour-${kebab(name)}:${cssColour(hex)}`),
-  `--fab-shadow:${FAB_SHADOW}`,
-].join(';')}}`;
+const rule = (selector: string, properties: string[]) => `${selector}{${properties.join(';')}}`;
+
+const colours = (palette: Partial<Record<keyof typeof COLOURS, string>>) =>
+  Object.entries(palette).map(([name, hex]) => `--colour-${kebab(name)}:${cssColour(hex)}`);
+
+/** The custom property a colour of the layout is drawn from, as a CSS value. */
+export const colourProperty = (name: keyof typeof COLOURS) => `var(--colour-${kebab(name)})`;
+
+/** Each part's share of the body where the parts stand one above the other. */
+const stackedShares = Object.entries(SHARES).map(
+  ([part, share]) => `--share-${part}:${share / TOTAL_SHARES}`,
+);
+
+/** Each part's share of its column where the body stands in two. */
+const sideBySideShares = SIDE_BY_SIDE.columns.flatMap((parts) => {
+  const total = parts.reduce((sum, part) => sum + SHARES[part], 0);
+  return parts.map((part) => `--share-${part}:${SHARES[part] / total}`);
+});
+
+/**
+ * The layout's numbers as CSS custom properties, for screen.css and page.css,
+ * and the windows they change in: a media query cannot read a custom
+ * property, so the queries that need a number are written here.
+ */
+export const LAYOUT_PROPERTIES = [
+  rule(':root', [
+    ...Object.entries(SIZES).map(([name, px]) => `--${kebab(name)}:${px}px`),
+    `--tiles-per-row:${TILES_PER_ROW}`,
+    `--tile-padding-share:${SIZES.tilePadding / SIZES.tileSize}`,
+    ...Object.entries(TEXTS).map(
+      ([name, { size, face }]) => `--${kebab(name)}-font:${size}px ${FACES[face]}`,
+    ),
+    ...stackedShares,
+    '--body-columns:1',
+    ...colours(COLOURS),
+    `--fab-shadow:${FAB_SHADOW}`,
+  ]),
+  `@media (orientation:landscape) and (height<${SIDE_BY_SIDE.belowHeight}px){${rule(':root', [
+    '--body-columns:2',
+    `--column-max-width:${SIDE_BY_SIDE.columnMaxWidth}px`,
+    ...sideBySideShares,
+  ])}}`,
+  `@media (prefers-contrast:more){${rule(':root', colours(MORE_CONTRAST_COLOURS))}}`,
+].join('');
