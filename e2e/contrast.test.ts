@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { pngPixels, pngUrl, runInPage, shownTexts } from './probes.ts';
+import { pngPixels, pngUrl, runBesidePage, runInPage, shownTexts } from './probes.ts';
 import { PHONE, picturesLoaded, servedBrowser, shownPicture, startGameIn } from './support.ts';
 
 const served = servedBrowser();
@@ -80,7 +80,7 @@ function measure(page: Page, png: Buffer, scale: number, list: Box[]) {
       };
     });
   };
-  return runInPage(page, inPage, { url: pngUrl(png), scale, list });
+  return runBesidePage(page, inPage, { url: pngUrl(png), scale, list });
 }
 
 // The state to reach, from a fresh start screen, with every guess coming true
