@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freshDirPerTest } from '../test/support/tempDir';
+import { RELEASE_PASSED } from '../test/support/releaseChecks';
 
 const ROOT = join(__dirname, '..');
 const tempDir = freshDirPerTest();
@@ -135,15 +136,7 @@ describe('check:release, on what must be your own', () => {
       ],
     ],
   ])('with %s', (_, edit, lines) => {
-    const passed = [
-      'check:release: no sample AdMob ids',
-      'check:release: every AdMob id in its form',
-      "check:release: no name or id of the template's",
-      'check:release: build numbers count up',
-      'check:release: web ads not in test mode',
-      'check:release: web ads settings in their form',
-    ];
     const got = checkRelease(project((app, eas) => edit(app, eas)));
-    expect(got).toEqual(lines.length ? { status: 1, lines } : { status: 0, lines: passed });
+    expect(got).toEqual(lines.length ? { status: 1, lines } : { status: 0, lines: RELEASE_PASSED });
   });
 });

@@ -1,8 +1,9 @@
 // Fails while the project is not ready for a store build: Google's published
 // sample AdMob ids, which serve only test ads, ids not in AdMob's form, the
-// template's own names and ids, or build numbers that never count up. One line
-// for each problem, naming the file and what to put there. The project ships
-// with the samples and the template's names, so this is for a maker's store build.
+// template's own names and ids, build numbers that never count up, or web ads
+// left in test mode or set in a form AdSense would not take. One line for each
+// problem, naming the file and what to put there. The project ships with the
+// samples and the template's names, so this is for a maker's store build.
 //
 //   npm run check:release          the project here
 //   node scripts/check-release.mjs DIR

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freshDirPerTest } from '../test/support/tempDir';
+import { RELEASE_PASSED } from '../test/support/releaseChecks';
 
 const tempDir = freshDirPerTest();
 
@@ -27,16 +28,6 @@ const EAS_JSON = {
     production: { autoIncrement: true },
   },
 };
-
-// What a project with nothing left to do prints, a line for each check.
-const PASSED = [
-  'check:release: no sample AdMob ids',
-  'check:release: every AdMob id in its form',
-  "check:release: no name or id of the template's",
-  'check:release: build numbers count up',
-  'check:release: web ads not in test mode',
-  'check:release: web ads settings in their form',
-];
 
 /** A project of three files, shaped as ours are, holding the given ids (and web ads, if given). */
 function project(ids: typeof SAMPLE, easJson: object = EAS_JSON, webAds?: object): string {
@@ -83,7 +74,7 @@ describe('check:release', () => {
   });
 
   it.each<[string, Partial<typeof SAMPLE>, number, string[]]>([
-    ['every id replaced', {}, 0, PASSED],
+    ['every id replaced', {}, 0, RELEASE_PASSED],
     [
       'the iOS unit forgotten',
       { ios: SAMPLE.ios },
@@ -163,7 +154,7 @@ describe('check:release', () => {
   ])('checks web ads: %s', (_, webAds, found) => {
     const { status, lines } = checkRelease([project(OWN, EAS_JSON, webAds)]);
     expect({ status, lines }).toEqual(
-      found.length === 0 ? { status: 0, lines: PASSED } : { status: 1, lines: found },
+      found.length === 0 ? { status: 0, lines: RELEASE_PASSED } : { status: 1, lines: found },
     );
   });
 
