@@ -88,11 +88,14 @@ async function match(page: Page): Promise<void> {
 /** Every value counter.txt holds while the test runs, read through `page`, until stopped. */
 function watchStored(page: Page): { stop(): Promise<number[]> } {
   const values: number[] = [];
+  const look = async () => {
+    const text = await readStoredBest(page);
+    if (text !== null && Number(text) !== values.at(-1)) values.push(Number(text));
+  };
   let running = true;
   const watching = (async () => {
     while (running) {
-      const text = await readStoredBest(page);
-      if (text !== null && Number(text) !== values.at(-1)) values.push(Number(text));
+      await look();
       await sleep(2);
     }
   })();
@@ -100,6 +103,8 @@ function watchStored(page: Page): { stop(): Promise<number[]> } {
     async stop() {
       running = false;
       await watching;
+      // The loop's last look may have come just before the last write.
+      await look();
       return values;
     },
   };
