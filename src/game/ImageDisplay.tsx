@@ -33,6 +33,7 @@ import {
   SHARES,
   SIZES,
   TEXTS,
+  TILE_ROWS,
   TOTAL_SHARES,
 } from './layout';
 import { Picture } from './Picture';
@@ -40,7 +41,7 @@ import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { Scroller, useShareOf } from './Scroller';
 import { spokenCaption, spokenHint } from './spoken';
 import { useGameState } from './useGameState';
-import { TITLE } from './words';
+import { TITLE, WORDS } from './words';
 
 export type { ImageDisplayProps };
 
@@ -141,8 +142,8 @@ const TitleBar = memo(function TitleBar({
 const ScorePanel = memo(function ScorePanel({ score, best, minHeight }: ScorePanelProps & Sized) {
   return (
     <View style={[styles.part, styles.scorePanel, { minHeight }]}>
-      <ScoreColumn label="Current Score" value={score} testID="current-score" />
-      <ScoreColumn label="Best Score" value={best} testID="best-score" />
+      <ScoreColumn label={WORDS.currentScore} value={score} testID="current-score" />
+      <ScoreColumn label={WORDS.bestScore} value={best} testID="best-score" />
     </View>
   );
 });
@@ -167,7 +168,7 @@ function ScoreColumn({ label, value, testID }: { label: string; value: bigint; t
 const Instruction = memo(function Instruction({ minHeight }: { minHeight: DimensionValue }) {
   return (
     <View style={[styles.part, styles.instruction, styles.centre, { minHeight }]}>
-      <Text style={styles.instructionText}>Choose one of the 10 aliens</Text>
+      <Text style={styles.instructionText}>{WORDS.instruction}</Text>
     </View>
   );
 });
@@ -189,8 +190,11 @@ const TileArea = memo(function TileArea({
   );
   return (
     <View style={[styles.part, styles.tileArea, { minHeight }]}>
-      <View style={styles.tileRow}>{[0, 1, 2, 3, 4].map(tile)}</View>
-      <View style={styles.tileRow}>{[5, 6, 7, 8, 9].map(tile)}</View>
+      {TILE_ROWS.map((row, r) => (
+        <View key={r} style={styles.tileRow}>
+          {row.map(tile)}
+        </View>
+      ))}
     </View>
   );
 });
@@ -258,7 +262,7 @@ const GuessButton = memo(function GuessButton({
       <Text
         style={[styles.fabLabel, { color: chosen ? colours.guessReadyLabel : colours.guessLabel }]}
       >
-        Guess
+        {WORDS.guess}
       </Text>
     </Pressable>
   );

@@ -10,13 +10,13 @@ import type {
   ScorePanelProps,
   TileAreaProps,
 } from './ImageDisplay.types';
-import { CAPTION_COLOURS } from './layout';
+import { CAPTION_COLOURS, TILE_ROWS } from './layout';
 import { colourProperty } from './layoutProperties.web';
 import { srcOf } from './pictureSrc.web';
 import { captionOf, LOADER, LOADER_STILL, pictureOf } from './pictures';
 import { spokenCaption, spokenHint } from './spoken';
 import { useGameState } from './useGameState';
-import { TITLE } from './words';
+import { TITLE, WORDS } from './words';
 import './screen.css';
 
 export type { ImageDisplayProps };
@@ -77,8 +77,8 @@ const TitleBar = memo(function TitleBar({ end }: { end: ReactElement | null }) {
 const ScorePanel = memo(function ScorePanel({ score, best }: ScorePanelProps) {
   return (
     <div className="part score-panel">
-      <ScoreColumn label="Current Score" value={score} testID="current-score" />
-      <ScoreColumn label="Best Score" value={best} testID="best-score" />
+      <ScoreColumn label={WORDS.currentScore} value={score} testID="current-score" />
+      <ScoreColumn label={WORDS.bestScore} value={best} testID="best-score" />
     </div>
   );
 });
@@ -98,7 +98,7 @@ function ScoreColumn({ label, value, testID }: { label: string; value: bigint; t
 const Instruction = memo(function Instruction() {
   return (
     <div className="part instruction">
-      <span className="instruction-text">Choose one of the 10 aliens</span>
+      <span className="instruction-text">{WORDS.instruction}</span>
     </div>
   );
 });
@@ -115,8 +115,11 @@ const TileArea = memo(function TileArea({ names, selected, onChoose }: TileAreaP
   );
   return (
     <div className="part tile-area">
-      <div className="tile-row">{[0, 1, 2, 3, 4].map(tile)}</div>
-      <div className="tile-row">{[5, 6, 7, 8, 9].map(tile)}</div>
+      {TILE_ROWS.map((row, r) => (
+        <div key={r} className="tile-row">
+          {row.map(tile)}
+        </div>
+      ))}
     </div>
   );
 });
@@ -168,7 +171,7 @@ const GuessButton = memo(function GuessButton({ chosen, onPress }: GuessButtonPr
       data-testid="guess-button"
       onClick={onPress}
     >
-      <span className="guess-label">Guess</span>
+      <span className="guess-label">{WORDS.guess}</span>
     </button>
   );
 });

@@ -37,6 +37,10 @@ export const TEXTS = {
 
 /** Two rows of this many tiles. */
 export const TILES_PER_ROW = 5;
+/** The tiles' indices, row by row. */
+export const TILE_ROWS = [0, 1].map((row) =>
+  Array.from({ length: TILES_PER_ROW }, (_, i) => row * TILES_PER_ROW + i),
+);
 const TILE_SIZE = 42;
 const TILE_MIN_SIZE = 32;
 const TILE_GAP_MIN = 2;
