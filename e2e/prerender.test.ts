@@ -26,6 +26,7 @@ import {
   shownPicture,
   sleep,
   startedGame,
+  takenOver,
   tileColours,
   watchErrors,
 } from './support.ts';
@@ -153,6 +154,11 @@ const guessColour = (page: Page) => css(page, 'guess-button', 'backgroundColor')
 const EARLY: { taps: string[]; chosen: number; loading: boolean }[] = [
   { taps: ['alien-tile-3'], chosen: 3, loading: false },
   { taps: ['alien-tile-3', 'alien-tile-8'], chosen: 8, loading: false },
+  {
+    taps: ['alien-tile-3', 'alien-tile-8', 'alien-tile-8', 'alien-tile-3'],
+    chosen: 3,
+    loading: false,
+  },
   { taps: ['alien-tile-5', 'guess-button'], chosen: -1, loading: true },
   { taps: ['guess-button', 'alien-tile-1'], chosen: 1, loading: true },
 ];
@@ -193,6 +199,37 @@ for (const { taps, chosen, loading } of EARLY) {
     assert.deepEqual(await tileColours(page), expected);
     assert.equal(await guessColour(page), chosen === -1 ? CSS.GUESS_IDLE : CSS.GUESS_READY);
     assert.equal(await shownPicture(page), loading ? 'loader1' : 'Kelm');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+// What the first frame waits for, held back, then let through or lost.
+const HELD: { what: string; url: string; fate: 'late' | 'lost' }[] = [
+  { what: 'a tile picture', url: '**/images/tiles/Zipdash.*.png', fate: 'late' },
+  { what: 'a tile picture', url: '**/images/tiles/Zipdash.*.png', fate: 'lost' },
+  { what: 'the italic face', url: '**/ABeeZee_400Regular_Italic.*.woff2', fate: 'late' },
+  { what: 'the italic face', url: '**/ABeeZee_400Regular_Italic.*.woff2', fate: 'lost' },
+];
+
+for (const { what, url, fate } of HELD) {
+  test(`the game waits for ${what} before it takes over, and starts once it is ${fate}`, async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(url, async (route) => {
+      await held;
+      await (fate === 'late' ? route.continue() : route.abort());
+    });
+    await page.goto(served.site.url, { waitUntil: 'commit' });
+    // The bundle has run, and frames go by: the screen is still the page's own.
+    await page.waitForFunction(() => typeof (globalThis as { __d?: unknown }).__d === 'function');
+    await sleep(500);
+    assert.equal(await page.evaluate(takenOver), false, `taken over with ${what} still on its way`);
+    release();
+    await hydrated(page);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -209,7 +209,7 @@ export function bundleOf(dir: string): string {
 export const PHONE = { width: 412, height: 860 };
 
 // Runs in the page: whether React has taken over the pre-rendered screen.
-function takenOver(): boolean {
+export function takenOver(): boolean {
   const button = document.querySelector('[data-testid="guess-button"]');
   return button !== null && Object.keys(button).some((key) => key.startsWith('__reactFiber'));
 }

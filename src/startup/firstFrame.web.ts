@@ -1,26 +1,38 @@
-// When the pre-rendered screen has been painted whole: its pictures decoded,
-// its fonts loaded and the frame after that drawn. An inline script in the
-// page watches for it, so that the game takes the screen over only then and
-// the work of that never holds the first frame back.
+// When the pre-rendered screen has been painted whole: a frame drawn with its
+// pictures loaded and its fonts loaded. An inline script in the page watches
+// for it, so that the game takes the screen over only then and the work of
+// that never holds the first frame back.
 const KEY = '__screenDrawn';
 
 // Runs in the page before the bundle, so it must not use anything outside itself.
 function watchFirstFrame(key: string): void {
   const drawn = new Promise<void>((resolve) => {
-    const afterPaint = () =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
-    const whole = () =>
-      Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)))
-        .then(() => document.fonts.ready)
-        .then(afterPaint);
+    let fontsIn = false;
+    // Checked in each frame before it is drawn: once everything is in, that
+    // frame shows the whole screen, and the task after it may take it over.
+    const poll = () => {
+      if (!fontsIn || ![...document.images].every((img) => img.complete)) {
+        requestAnimationFrame(poll);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    };
+    const watch = () => {
+      // Each face's own load: document.fonts.ready also waits for a layout
+      // after the last one, which a slow CPU put tens of milliseconds later.
+      void Promise.all([...document.fonts].map((face) => face.load().catch(() => undefined))).then(
+        () => {
+          fontsIn = true;
+        },
+      );
+      requestAnimationFrame(poll);
+    };
     if (document.readyState === 'loading') {
-      addEventListener('DOMContentLoaded', whole, { once: true });
+      addEventListener('DOMContentLoaded', watch, { once: true });
     } else {
-      void whole();
+      watch();
     }
   });
   (window as unknown as Record<string, Promise<void>>)[key] = drawn;
