@@ -26,8 +26,10 @@ function keepEarlyTaps(key: string, chosen: string): void {
     taps.push(button);
     const name = button.getAttribute('aria-label');
     if (button.hasAttribute('aria-pressed') && name !== null) {
-      highlight.textContent = `[aria-pressed][aria-label="${CSS.escape(name)}"]{background-color:${chosen}!important}`;
-      document.head.append(highlight);
+      // Set only when it changes: each change makes the browser restyle the page.
+      const rule = `[aria-pressed][aria-label="${CSS.escape(name)}"]{background-color:${chosen}!important}`;
+      if (highlight.textContent !== rule) highlight.textContent = rule;
+      if (!highlight.isConnected) document.head.append(highlight);
     }
   };
   addEventListener('click', keep, true);
@@ -51,7 +53,10 @@ export function replayEarlyTaps(): void {
   const keeper = (window as unknown as Record<string, Keeper | undefined>)[KEY];
   if (!keeper) return;
   keeper.stop();
-  const taps = keeper.taps.splice(0);
+  // A tile tapped again at once changes nothing, and would only be drawn again.
+  const taps = keeper.taps
+    .splice(0)
+    .filter((tap, i, all) => tap !== all[i - 1] || !tap.hasAttribute('aria-pressed'));
   const next = () => {
     const tap = taps.shift();
     if (!tap) return;
