@@ -7,7 +7,7 @@ import { renderToString } from 'react-dom/server.browser';
 
 import { START_NAME } from '@/game/aliens';
 import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
-import { LAYOUT_PROPERTIES, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
+import { layoutProperties, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
 import { pictureOf } from '@/game/pictures';
 import { RootHost } from '@/startup/AppRoot';
 import { EARLY_TAP_SCRIPT } from '@/startup/earlyTaps.web';
@@ -35,7 +35,7 @@ const start = pictureOf(START_NAME);
 
 const prerendered: Prerendered = {
   markup: renderToString(<RootHost />),
-  styles: `<style id="${LAYOUT_PROPERTIES_ID}">${LAYOUT_PROPERTIES}</style>`,
+  styles: `<style id="${LAYOUT_PROPERTIES_ID}">${layoutProperties()}</style>`,
   fontFaces: `<style id="${FONT_FACES_ID}">${FONT_FACES}</style>`,
   earlyTapScript: EARLY_TAP_SCRIPT,
   firstFrameScript: FIRST_FRAME_SCRIPT,

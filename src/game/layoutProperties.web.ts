@@ -36,38 +36,40 @@ const colours = (palette: Partial<Record<keyof typeof COLOURS, string>>) =>
 export const colourProperty = (name: keyof typeof COLOURS) => `var(--colour-${kebab(name)})`;
 
 /** Each part's share of the body where the parts stand one above the other. */
-const stackedShares = Object.entries(SHARES).map(
-  ([part, share]) => `--share-${part}:${share / TOTAL_SHARES}`,
-);
+const stackedShares = () =>
+  Object.entries(SHARES).map(([part, share]) => `--share-${part}:${share / TOTAL_SHARES}`);
 
 /** Each part's share of its column where the body stands in two. */
-const sideBySideShares = SIDE_BY_SIDE.columns.flatMap((parts) => {
-  const total = parts.reduce((sum, part) => sum + SHARES[part], 0);
-  return parts.map((part) => `--share-${part}:${SHARES[part] / total}`);
-});
+const sideBySideShares = () =>
+  SIDE_BY_SIDE.columns.flatMap((parts) => {
+    const total = parts.reduce((sum, part) => sum + SHARES[part], 0);
+    return parts.map((part) => `--share-${part}:${SHARES[part] / total}`);
+  });
 
 /**
  * The layout's numbers as CSS custom properties, for screen.css and page.css,
  * and the windows they change in: a media query cannot read a custom
- * property, so the queries that need a number are written here.
+ * property, so the queries that need a number are written here. A function:
+ * the built page already holds them, so the browser need not make them.
  */
-export const LAYOUT_PROPERTIES = [
-  rule(':root', [
-    ...Object.entries(SIZES).map(([name, px]) => `--${kebab(name)}:${px}px`),
-    `--tiles-per-row:${TILES_PER_ROW}`,
-    `--tile-padding-share:${SIZES.tilePadding / SIZES.tileSize}`,
-    ...Object.entries(TEXTS).map(
-      ([name, { size, face }]) => `--${kebab(name)}-font:${size}px ${FACES[face]}`,
-    ),
-    ...stackedShares,
-    '--body-columns:1',
-    ...colours(COLOURS),
-    `--fab-shadow:${FAB_SHADOW}`,
-  ]),
-  `@media (orientation:landscape) and (height<${SIDE_BY_SIDE.belowHeight}px){${rule(':root', [
-    '--body-columns:2',
-    `--column-max-width:${SIDE_BY_SIDE.columnMaxWidth}px`,
-    ...sideBySideShares,
-  ])}}`,
-  `@media (prefers-contrast:more){${rule(':root', colours(MORE_CONTRAST_COLOURS))}}`,
-].join('');
+export const layoutProperties = (): string =>
+  [
+    rule(':root', [
+      ...Object.entries(SIZES).map(([name, px]) => `--${kebab(name)}:${px}px`),
+      `--tiles-per-row:${TILES_PER_ROW}`,
+      `--tile-padding-share:${SIZES.tilePadding / SIZES.tileSize}`,
+      ...Object.entries(TEXTS).map(
+        ([name, { size, face }]) => `--${kebab(name)}-font:${size}px ${FACES[face]}`,
+      ),
+      ...stackedShares(),
+      '--body-columns:1',
+      ...colours(COLOURS),
+      `--fab-shadow:${FAB_SHADOW}`,
+    ]),
+    `@media (orientation:landscape) and (height<${SIDE_BY_SIDE.belowHeight}px){${rule(':root', [
+      '--body-columns:2',
+      `--column-max-width:${SIDE_BY_SIDE.columnMaxWidth}px`,
+      ...sideBySideShares(),
+    ])}}`,
+    `@media (prefers-contrast:more){${rule(':root', colours(MORE_CONTRAST_COLOURS))}}`,
+  ].join('');

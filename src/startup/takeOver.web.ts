@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
 import { FONT_FACES, FONT_FACES_ID } from '@/game/fontFaces.web';
-import { LAYOUT_PROPERTIES, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
+import { layoutProperties, LAYOUT_PROPERTIES_ID } from '@/game/layoutProperties.web';
 import { ALL_PICTURES } from '@/game/pictures';
 import { CounterStorage } from '@/storage/CounterStorage';
 
@@ -65,7 +65,7 @@ export function takeOver(): void {
     // a tap meanwhile made React finish it inside the tap's event anyway.
     flushSync(() => hydrateRoot(container, app));
   } else {
-    addStyle(LAYOUT_PROPERTIES_ID, LAYOUT_PROPERTIES);
+    addStyle(LAYOUT_PROPERTIES_ID, layoutProperties());
     addStyle(FONT_FACES_ID, FONT_FACES);
     createRoot(container).render(app);
   }
