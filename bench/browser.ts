@@ -163,7 +163,7 @@ export async function coldLoad(
       const last = (list: PerformanceResourceTiming[]) =>
         list.length ? Math.max(...list.map((e) => e.responseEnd)) : undefined;
       const fonts = of(/\.(ttf|woff2?)$/);
-      const pictures = of(/\.png$/);
+      const pictures = of(/\.(png|webp)$/);
       return {
         ...marks,
         firstContentfulPaint: fcp?.startTime,
@@ -250,7 +250,7 @@ const KIND_OF_FILE: [RegExp, string][] = [
   [/(\/|\.html)$/, 'page'],
   [/\.js$/, 'scripts'],
   [/\.(woff2?|ttf)$/, 'fonts'],
-  [/\.(png|gif|ico)$/, 'pictures'],
+  [/\.(png|webp|gif|ico)$/, 'pictures'],
 ];
 
 /**

@@ -15,8 +15,8 @@ const FONT_FORMAT = 'woff2';
 
 /** What the floor takes from the game's export: URL paths from its root. */
 export interface FloorAssets {
-  /** Each alien's tile picture, as the game's page draws it. */
-  tiles: Record<string, string>;
+  /** The one file of all ten tile pictures, as the game's page draws it. */
+  tiles: string;
   /** Each picture as the big picture shows it, the start picture included. */
   pictures: Record<string, string>;
   loader: string;
@@ -43,14 +43,20 @@ function floorAssets(gameDir: string): FloorAssets {
   };
   const page = readFileSync(join(gameDir, 'index.html'), 'utf8');
   const path = (url: string) => new URL(url, 'http://localhost/').pathname;
-  const tiles = Object.fromEntries(
-    NAMES.map((name, i) => {
+  const tileFiles = new Set(
+    NAMES.map((_, i) => {
       const at = page.indexOf(`data-testid="alien-tile-${i}"`);
       const img = at === -1 ? null : /<img[^>]*?\ssrc="([^"]+)"/.exec(page.slice(at));
       if (!img) throw new Error(`the game's page has no picture in tile ${i}`);
-      return [name, path(img[1]!)];
+      return path(img[1]!);
     }),
   );
+  if (tileFiles.size !== 1) {
+    throw new Error(
+      `floor/ expects one file for all tiles; the game's page names ${tileFiles.size}`,
+    );
+  }
+  const tiles = [...tileFiles][0]!;
   const fonts = Object.fromEntries(
     FONTS.map((family) => {
       const face = new RegExp(
@@ -81,7 +87,7 @@ function floorAssets(gameDir: string): FloorAssets {
 // The floor's own names for its files, each replaced by the game's URL.
 function logicalPaths(assets: FloorAssets): Map<string, string> {
   const paths = new Map<string, string>();
-  for (const [name, url] of Object.entries(assets.tiles)) paths.set(`tiles/${name}.png`, url);
+  paths.set('tiles.webp', assets.tiles);
   for (const [name, url] of Object.entries(assets.pictures)) paths.set(`pictures/${name}.png`, url);
   paths.set('pictures/loader1.gif', assets.loader);
   for (const [name, url] of Object.entries(assets.fonts)) {

@@ -11,6 +11,7 @@ import {
   shownPicture,
   sleep,
   tileColours,
+  tilePicture,
 } from './support.ts';
 import { runInPage, shownTexts } from './probes.ts';
 import NAMES from '../src/game/aliens.json' with { type: 'json' };
@@ -52,11 +53,8 @@ test('the start screen: title, Kelm in black, scores at 0, ten plain tiles, ABee
   for (const [i, name] of NAMES.entries()) {
     const tile = page.getByTestId(`alien-tile-${i}`);
     assert.equal(await tile.getAttribute('aria-label'), caption(name));
-    const picture = await tile.locator('img').evaluate((img: HTMLImageElement) => ({
-      file: new URL(img.src).pathname.split('/').pop()!,
-      loaded: img.complete && img.naturalWidth > 0,
-    }));
-    assert.equal(picture.file.split('.')[0], name, `tile ${i}`);
+    const picture = await tilePicture(page, i);
+    assert.equal(picture.name, name, `tile ${i}`);
     assert.ok(picture.loaded, `tile ${i} picture loads`);
     assert.deepEqual(await tile.boundingBox().then((b) => [b?.width, b?.height]), [42, 42]);
   }

@@ -1,10 +1,14 @@
-// Pictures keep their shape: whatever the shape of their box, the big picture
-// and the tile pictures are drawn whole at the picture's own aspect ratio, the
-// big one never larger than the picture itself. What is measured is where the
-// picture's pixels land on the screen, so a lost fit would show as a stretch.
+// Pictures keep their shape: whatever the shape of its box, the big picture is
+// drawn whole at the picture's own aspect ratio, never larger than the picture
+// itself; and each tile draws its own picture from the strip of all ten, whole
+// and nothing of its neighbours. What is measured is where the pictures'
+// pixels land on the screen, so a lost fit would show as a stretch, and a
+// tile shifted off its cell as another cell's colour.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+
+import { PNG } from 'pngjs';
 
 import { pngPixels, pngUrl, runBesidePage } from './probes.ts';
 import {
@@ -13,17 +17,19 @@ import {
   picturesLoaded,
   servedBrowser,
   solidPng,
+  stripPng,
   type Window,
   windowContext,
   windowName,
 } from './support.ts';
+import NAMES from '../src/game/aliens.json' with { type: 'json' };
 
 const served = servedBrowser();
 
 const MAGENTA: [number, number, number] = [255, 0, 255];
 
 // Each big-picture box has its own shape: tall on the phone, wide on the
-// others. The pictures stand in for the start picture and tile 9's.
+// others. The picture stands in for the start picture.
 const CASES: { window: Window; picture: [number, number]; how: string }[] = [
   { window: PHONE, picture: [1000, 400], how: 'wider than its box' },
   { window: { width: 860, height: 412 }, picture: [300, 900], how: 'taller than its box' },
@@ -50,13 +56,12 @@ function drawnSize(page: Page, png: Buffer): Promise<[number, number]> {
   return runBesidePage(page, measure, pngUrl(png));
 }
 
-/** What a picture of `size` fills of a box, scaled to fit whole, and at most 1:1 if `capped`. */
+/** What a picture of `size` fills of a box, scaled to fit whole, and at most 1:1. */
 function fitted(
   [w, h]: [number, number],
   box: { width: number; height: number },
-  capped: boolean,
 ): [number, number] {
-  const scale = Math.min(box.width / w, box.height / h, capped ? 1 : Infinity);
+  const scale = Math.min(box.width / w, box.height / h, 1);
   return [w * scale, h * scale];
 }
 
@@ -64,24 +69,75 @@ for (const { window, picture, how } of CASES) {
   test(`a picture ${how} keeps its shape, at ${windowName(window)}`, async () => {
     const context = await windowContext(served.browser, window);
     const fixture = solidPng(...picture, MAGENTA);
-    await context.route(/\/images\/(tiles\/)?(Kelm|Zipdash)\.[^/]*png$/, (route) =>
+    await context.route(/\/images\/Kelm\.[^/]*png$/, (route) =>
       route.fulfill({ contentType: 'image/png', body: fixture }),
     );
     const { page, errors } = await openHydrated(context, served.site.url);
     await picturesLoaded(page);
 
-    const seen = [
-      { id: 'big-picture', capped: true },
-      { id: 'alien-tile-9', capped: false },
-    ];
-    for (const { id, capped } of seen) {
-      const img = id === 'big-picture' ? page.getByTestId(id) : page.getByTestId(id).locator('img');
-      const box = (await img.boundingBox())!;
-      const [width, height] = await drawnSize(page, await img.screenshot());
-      const [expectedWidth, expectedHeight] = fitted(picture, box, capped);
-      const where = `${id} in a ${box.width} × ${box.height} box: drawn ${width} × ${height}`;
-      assert.ok(Math.abs(width - expectedWidth) <= 1.5, `${where}, not ${expectedWidth} wide`);
-      assert.ok(Math.abs(height - expectedHeight) <= 1.5, `${where}, not ${expectedHeight} high`);
+    const img = page.getByTestId('big-picture');
+    const box = (await img.boundingBox())!;
+    const [width, height] = await drawnSize(page, await img.screenshot());
+    const [expectedWidth, expectedHeight] = fitted(picture, box);
+    const where = `the big picture in a ${box.width} × ${box.height} box: drawn ${width} × ${height}`;
+    assert.ok(Math.abs(width - expectedWidth) <= 1.5, `${where}, not ${expectedWidth} wide`);
+    assert.ok(Math.abs(height - expectedHeight) <= 1.5, `${where}, not ${expectedHeight} high`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+// One colour a cell, far apart: a tile shifted off its cell, or showing the
+// strip squeezed whole, shows some other cell's colour.
+const CELL_COLOURS: [number, number, number][] = [
+  [255, 0, 0],
+  [0, 160, 0],
+  [0, 0, 255],
+  [255, 255, 0],
+  [0, 255, 255],
+  [255, 0, 255],
+  [255, 140, 0],
+  [120, 0, 200],
+  [140, 255, 140],
+  [255, 170, 200],
+];
+
+/** Which cell's colour a pixel is, within a few levels, or -1. */
+function cellOf(data: Buffer, i: number): number {
+  return CELL_COLOURS.findIndex((c) => c.every((v, k) => Math.abs(data[i + k]! - v) <= 6));
+}
+
+// Where tiles are 36 px, and where they shrink to a width between pixels.
+const TILE_WINDOWS: Window[] = [PHONE, { width: 275, height: 573, deviceScaleFactor: 1.5 }];
+
+for (const window of TILE_WINDOWS) {
+  test(`each tile draws its own picture of the strip, whole, at ${windowName(window)}`, async () => {
+    const context = await windowContext(served.browser, window);
+    const fixture = stripPng(60, CELL_COLOURS);
+    await context.route(/\/images\/tiles\.[^/]*webp$/, (route) =>
+      route.fulfill({ contentType: 'image/png', body: fixture }),
+    );
+    const { page, errors } = await openHydrated(context, served.site.url);
+    await picturesLoaded(page);
+
+    for (const i of NAMES.keys()) {
+      const img = page.getByTestId(`alien-tile-${i}`).locator('img');
+      const { data, width, height } = PNG.sync.read(await img.screenshot());
+      // Past the edges, which blend with the tile behind them, every pixel
+      // is this tile's colour.
+      const edge = 2 * (window.deviceScaleFactor ?? 1);
+      const inside = new Map<number, number>();
+      for (let y = edge; y < height - edge; y++) {
+        for (let x = edge; x < width - edge; x++) {
+          const cell = cellOf(data, (y * width + x) * 4);
+          inside.set(cell, (inside.get(cell) ?? 0) + 1);
+        }
+      }
+      assert.deepEqual(
+        [...inside.keys()],
+        [i],
+        `tile ${i} (${width} × ${height} pixels) shows cells ${[...inside.keys()]}`,
+      );
     }
     assert.deepEqual(errors, []);
     await context.close();

@@ -124,13 +124,16 @@ test('the loading animation plays', async () => {
 test('each tile shows a picture sharp at three device pixels to the CSS pixel, and not the big file', async () => {
   const { page, errors } = await openWithProbe();
   const tiles = await page.locator('[data-testid^="alien-tile-"] img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).map((img) => ({
-      stem: new URL(img.src).pathname.split('/').pop()!.split('.')[0]!,
+    (imgs as HTMLImageElement[]).map((img, i) => ({
+      stem: `tile ${i}`,
+      file: new URL(img.src).pathname,
       drawn: img.getBoundingClientRect().width,
-      natural: img.naturalWidth,
+      // All ten pictures side by side, so the file's height is each one's side.
+      natural: img.naturalHeight,
     })),
   );
   assert.equal(tiles.length, 10);
+  assert.equal(new Set(tiles.map((tile) => tile.file)).size, 1, 'one file for the ten tiles');
   const big = await page
     .getByTestId('big-picture')
     .evaluate((img: HTMLImageElement) => img.naturalWidth);

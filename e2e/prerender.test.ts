@@ -28,6 +28,7 @@ import {
   startedGame,
   takenOver,
   tileColours,
+  tilePicture,
   watchErrors,
 } from './support.ts';
 import { webAppOf } from '../scripts/web/manifest.mjs';
@@ -61,8 +62,7 @@ test('without JavaScript the page shows the whole start screen, pixel for pixel 
   assert.equal(await shownPicture(page), 'Kelm');
   for (const [i, name] of NAMES.entries()) {
     const tile = page.getByTestId(`alien-tile-${i}`);
-    const src = (await tile.locator('img').getAttribute('src')) ?? '';
-    assert.equal(src.split('/').pop()?.split('.')[0], name, `tile ${i}`);
+    assert.equal((await tilePicture(page, i)).name, name, `tile ${i}`);
     assert.deepEqual(await tile.boundingBox().then((b) => [b?.width, b?.height]), [42, 42]);
   }
   const withoutScript = await startScreen(page);
@@ -206,8 +206,8 @@ for (const { taps, chosen, loading } of EARLY) {
 
 // What the first frame waits for, held back, then let through or lost.
 const HELD: { what: string; url: string; fate: 'late' | 'lost' }[] = [
-  { what: 'a tile picture', url: '**/images/tiles/Zipdash.*.png', fate: 'late' },
-  { what: 'a tile picture', url: '**/images/tiles/Zipdash.*.png', fate: 'lost' },
+  { what: "the tiles' picture", url: '**/images/tiles.*.webp', fate: 'late' },
+  { what: "the tiles' picture", url: '**/images/tiles.*.webp', fate: 'lost' },
   { what: 'the italic face', url: '**/ABeeZee_400Regular_Italic.*.woff2', fate: 'late' },
   { what: 'the italic face', url: '**/ABeeZee_400Regular_Italic.*.woff2', fate: 'lost' },
 ];

@@ -411,6 +411,44 @@ export async function picturesLoaded(page: Page, timeoutMs = 5000): Promise<void
 }
 
 /**
+ * Which alien a tile shows, as the page places its picture: the strip of all
+ * ten ("tiles"), as high as the box, shifted to one cell. Anything else is
+ * named for what it is, so a test that expects an alien fails on it.
+ */
+export async function tilePicture(
+  page: Page,
+  id: number,
+): Promise<{ name: string; loaded: boolean }> {
+  const seen = await page
+    .getByTestId(`alien-tile-${id}`)
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => {
+      const style = getComputedStyle(img);
+      return {
+        stem: (new URL(img.src).pathname.split('/').pop() ?? '').split('.')[0]!,
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+        fit: style.objectFit,
+        position: style.objectPosition,
+        loaded: img.complete && img.naturalWidth > 0,
+      };
+    });
+  const { stem, width, height, fit, position, loaded } = seen;
+  // The browser rounds the percentage to a few places.
+  const cell = (Number.parseFloat(position) / 100) * (NAMES.length - 1);
+  const placed =
+    stem === 'tiles' &&
+    fit === 'cover' &&
+    width === NAMES.length * height &&
+    /% 0%$/.test(position);
+  const name =
+    placed && Math.abs(cell - Math.round(cell)) < 0.01 && NAMES[Math.round(cell)]
+      ? NAMES[Math.round(cell)]!
+      : `${stem} (${width} × ${height}, ${fit} at ${position})`;
+  return { name, loaded };
+}
+
+/**
  * The big picture once it has loaded, named by its file's stem ("Kelm",
  * "Stone_fist", "loader1"). `accept` rejects stems the caller is not waiting
  * for, such as the loader while a phase is ending.
@@ -575,6 +613,16 @@ export function windowContext(browser: Browser, window: Window): Promise<Browser
 /** A PNG of one opaque colour, drawn by the renderer the art script uses. */
 export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="rgb(${r},${g},${b})"/></svg>`;
+  return Buffer.from(new Resvg(svg).render().asPng());
+}
+
+/** A strip of square cells of `side` pixels, side by side, one opaque colour each. */
+export function stripPng(side: number, colours: [number, number, number][]) {
+  const cells = colours.map(
+    ([r, g, b], i) =>
+      `<rect x="${i * side}" width="${side}" height="${side}" fill="rgb(${r},${g},${b})"/>`,
+  );
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side * colours.length}" height="${side}">${cells.join('')}</svg>`;
   return Buffer.from(new Resvg(svg).render().asPng());
 }
 

@@ -7,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { compress as woff2 } from 'wawoff2';
 import { loaderFrame, LOADER_FRAMES, LOADER_SIZE, LOADER_DELAY_MS } from './loader.mjs';
 
@@ -21,7 +22,7 @@ const SRC = join(HERE, 'src');
 
 const KB = 1024;
 const LIMIT_PORTRAIT = 40 * KB;
-const LIMIT_TILE = 6 * KB;
+const LIMIT_TILES = 40 * KB; // all ten tiles in one file
 const LIMIT_FONT = 30 * KB;
 const LIMIT_GIF = 60 * KB;
 const LIMIT_ASSET = 40 * KB;
@@ -223,8 +224,36 @@ for (const name of ALIENS) png(`images/${name}.png`, readSvg(name), 512, LIMIT_P
 
 // The browser's tiles: drawn in a 36 px box, so 128 px stays sharp on screens
 // of up to 3.5 device pixels to the CSS pixel, at a fraction of the bytes.
+// All ten sit side by side in one file, in the order of aliens.json, so the
+// page asks for one picture instead of ten. Each keeps its own 256 colours,
+// which no single palette holds, so the strip is lossless WebP: as small as
+// the ten PNGs were, and the very same pixels.
 const TILE_SIZE = 128;
-for (const name of ALIENS) png(`images/tiles/${name}.png`, readSvg(name), TILE_SIZE, LIMIT_TILE);
+{
+  const width = TILE_SIZE * ALIENS.length;
+  const strip = new Uint8Array(width * TILE_SIZE * 4);
+  ALIENS.forEach((name, i) => {
+    const { expected } = encodeIndexedPng(render(readSvg(name), TILE_SIZE), TILE_SIZE, TILE_SIZE);
+    for (let y = 0; y < TILE_SIZE; y++) {
+      const row = expected.subarray(y * TILE_SIZE * 4, (y + 1) * TILE_SIZE * 4);
+      strip.set(row, (y * width + i * TILE_SIZE) * 4);
+    }
+  });
+  const raw = { raw: { width, height: TILE_SIZE, channels: 4 } };
+  const bytes = await sharp(strip, raw)
+    .webp({ lossless: true, quality: 100, effort: 6 })
+    .toBuffer();
+  const { data } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  // Lossless keeps every visible pixel; under a clear one the colour is free.
+  for (let p = 0; p < strip.length; p += 4) {
+    const same =
+      strip[p + 3] === 0
+        ? data[p + 3] === 0
+        : strip.subarray(p, p + 4).every((v, k) => data[p + k] === v);
+    if (!same) throw new Error(`images/tiles.webp differs from its tiles at pixel ${p / 4}`);
+  }
+  write('images/tiles.webp', bytes, LIMIT_TILES);
+}
 
 const kelm = readSvg('Kelm');
 png('images/Kelm.png', kelm, 512, LIMIT_PORTRAIT);

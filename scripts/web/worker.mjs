@@ -89,7 +89,7 @@ export async function writeServiceWorker(dist) {
   const kept = existsSync(join(dist, OWN_FILES)) ? keptFiles(dist) : [];
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{html,js,json,png,gif,woff2}'],
+    globPatterns: ['**/*.{html,js,json,png,webp,gif,woff2}'],
     // The browser fetches the manifest's icons itself when the game is
     // installed, and the game needs none of them to play.
     globIgnores: ['metadata.json', 'icons/**'],

@@ -3,7 +3,7 @@ import { memo, useReducer, useState } from 'react';
 import { _AlienDisplayState, type AlienDisplayProps, given } from './AlienDisplayState';
 import { srcOf } from './pictureSrc.web';
 import { captionOf } from './pictures';
-import { tilePictureOf } from './tilePictures';
+import { tileCellOf } from './tileStrip.web';
 
 export type { AlienDisplayProps };
 
@@ -16,6 +16,7 @@ function AlienTile(props: AlienDisplayProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _AlienDisplayState(redraw));
   const imgName = given(props, 'img_name');
+  const cell = tileCellOf(imgName);
 
   return (
     <button
@@ -26,7 +27,12 @@ function AlienTile(props: AlienDisplayProps) {
       aria-pressed={state.isHighlighted(props)}
       onClick={() => state.onTap(props)}
     >
-      <img src={srcOf(tilePictureOf(imgName))} alt="" draggable={false} />
+      <img
+        src={srcOf(cell?.strip ?? null)}
+        style={cell ? { objectPosition: cell.position } : undefined}
+        alt=""
+        draggable={false}
+      />
     </button>
   );
 }
