@@ -136,7 +136,7 @@ for (const window of TILE_WINDOWS) {
       assert.deepEqual(
         [...inside.keys()],
         [i],
-        `tile ${i} (${width} × ${height} pixels) shows cells ${[...inside.keys()]}`,
+        `tile ${i} (${width} × ${height} pixels) shows, by cell (-1 for none): ${[...inside].map(([cell, n]) => `${cell}: ${n} px`).join(', ')}`,
       );
     }
     assert.deepEqual(errors, []);

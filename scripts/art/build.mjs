@@ -94,15 +94,28 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-// Palette-quantised PNG: flat cartoon art survives 256 colours and shrinks a lot.
-function encodeIndexedPng(rgba, width, height, { opaque = false, colours = 256 } = {}) {
+// `rgba` in at most `colours` colours: the palette, each pixel's entry in it,
+// and the pixels a decoder of the indexed PNG shows.
+function quantise(rgba, { opaque = false, colours = 256 } = {}) {
   const format = opaque ? 'rgb565' : 'rgba4444';
   const palette = quantize(rgba, colours, { format });
   const index = applyPalette(rgba, palette, format);
+  const alphaOf = (c) => (opaque ? 255 : (c[3] ?? 255));
+  const pixels = new Uint8Array(index.length * 4);
+  for (let p = 0; p < index.length; p++) {
+    const c = palette[index[p]];
+    pixels.set([c[0], c[1], c[2], alphaOf(c)], p * 4);
+  }
+  return { palette, index, alphaOf, pixels };
+}
+
+// Palette-quantised PNG: flat cartoon art survives 256 colours and shrinks a lot.
+function encodeIndexedPng(rgba, width, height, options) {
+  const { palette, index, alphaOf, pixels } = quantise(rgba, options);
 
   // Transparent entries first so the tRNS chunk can stay short.
   const order = palette
-    .map((c, i) => ({ c, i, a: opaque ? 255 : (c[3] ?? 255) }))
+    .map((c, i) => ({ c, i, a: alphaOf(c) }))
     .sort((x, y) => x.a - y.a || x.i - y.i);
   const remap = new Uint8Array(palette.length);
   order.forEach((e, j) => (remap[e.i] = j));
@@ -134,12 +147,7 @@ function encodeIndexedPng(rgba, width, height, { opaque = false, colours = 256 }
   parts.push(chunk('IEND', Buffer.alloc(0)));
 
   // What a decoder should show, for the round-trip check.
-  const expected = new Uint8Array(width * height * 4);
-  for (let p = 0; p < width * height; p++) {
-    const e = order[remap[index[p]]];
-    expected.set([e.c[0], e.c[1], e.c[2], e.a], p * 4);
-  }
-  return { png: Buffer.concat(parts), expected };
+  return { png: Buffer.concat(parts), expected: pixels };
 }
 
 // Decode with resvg (an independent PNG reader) and compare with what we meant to write.
@@ -233,9 +241,9 @@ const TILE_SIZE = 128;
   const width = TILE_SIZE * ALIENS.length;
   const strip = new Uint8Array(width * TILE_SIZE * 4);
   ALIENS.forEach((name, i) => {
-    const { expected } = encodeIndexedPng(render(readSvg(name), TILE_SIZE), TILE_SIZE, TILE_SIZE);
+    const { pixels } = quantise(render(readSvg(name), TILE_SIZE));
     for (let y = 0; y < TILE_SIZE; y++) {
-      const row = expected.subarray(y * TILE_SIZE * 4, (y + 1) * TILE_SIZE * 4);
+      const row = pixels.subarray(y * TILE_SIZE * 4, (y + 1) * TILE_SIZE * 4);
       strip.set(row, (y * width + i * TILE_SIZE) * 4);
     }
   });
