@@ -125,7 +125,7 @@ test('each tile shows a picture sharp at three device pixels to the CSS pixel, a
   const { page, errors } = await openWithProbe();
   const tiles = await page.locator('[data-testid^="alien-tile-"] img').evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((img, i) => ({
-      stem: `tile ${i}`,
+      which: `tile ${i}`,
       file: new URL(img.src).pathname,
       drawn: img.getBoundingClientRect().width,
       // All ten pictures side by side, so the file's height is each one's side.
@@ -140,9 +140,9 @@ test('each tile shows a picture sharp at three device pixels to the CSS pixel, a
   for (const tile of tiles) {
     assert.ok(
       tile.natural >= 3 * tile.drawn,
-      `${tile.stem}: ${tile.natural} px drawn at ${tile.drawn}`,
+      `${tile.which}: ${tile.natural} px drawn at ${tile.drawn}`,
     );
-    assert.ok(tile.natural < big, `${tile.stem}: ${tile.natural} px, as large as the big picture`);
+    assert.ok(tile.natural < big, `${tile.which}: ${tile.natural} px, as large as the big picture`);
   }
   assert.deepEqual(errors, []);
   await page.context().close();
