@@ -8,14 +8,14 @@ import { SafeAreaProvider } from '@/platform/safeArea';
 import { CounterStorage } from '@/storage/CounterStorage';
 import { ManualTimers } from '../../test/support/fakeTimers';
 import { nodeFiles } from '../../test/support/nodeFiles';
-import { freshDirPerTest } from '../../test/support/tempDir';
+import { freshDirPerTest, storeIdle } from '../../test/support/tempDir';
 
 import { ALIEN_NAMES } from './aliens';
 import { ImageDisplay } from './ImageDisplay';
 import type { Shuffle } from './ImageDisplayState';
 import { LOADER, LOADER_STILL, pictureOf } from './pictures';
 
-const tempDir = freshDirPerTest();
+const tempDir = freshDirPerTest(() => storeIdle(storage));
 
 // Candidates are built as [chosen, decoy, decoy]: keeping the order reveals
 // the chosen alien, reversing it reveals a decoy.

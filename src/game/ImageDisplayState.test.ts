@@ -6,13 +6,13 @@ import { CounterStorage } from '@/storage/CounterStorage';
 import { ManualTimers } from '../../test/support/fakeTimers';
 import { nodeFiles } from '../../test/support/nodeFiles';
 import { seededRandom } from '../../test/support/random';
-import { freshDirPerTest } from '../../test/support/tempDir';
+import { freshDirPerTest, storeIdle } from '../../test/support/tempDir';
 
 import { BLACK, GREEN, RED_ACCENT } from './colors';
 import { ALIEN_NAMES } from './aliens';
 import { _ImageDisplayState, fisherYates, type Shuffle } from './ImageDisplayState';
 
-const tempDir = freshDirPerTest();
+const tempDir = freshDirPerTest(() => storeIdle(current));
 const counterPath = () => join(tempDir(), 'counter.txt');
 const stored = () => readFileSync(counterPath(), 'utf8');
 const storedOrNone = () => {
@@ -31,13 +31,7 @@ const reverse: Shuffle = (list) => {
 
 let current: CounterStorage;
 
-/**
- * Lets pending file work finish: the store runs its operations in order, so a
- * read queued now ends after everything queued before it.
- */
-async function settle() {
-  for (let i = 0; i < 3; i++) await current.readCounter();
-}
+const settle = () => storeIdle(current);
 
 /** Holds the documents-directory lookup until released. */
 function gatedFiles(dir: string) {
