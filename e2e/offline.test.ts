@@ -1,11 +1,12 @@
 // Offline, as a player meets it: after one visit the service worker has the
 // whole game, all but the icons an install fetches, which then starts and
 // plays with the server gone and the browser's HTTP cache emptied, at a
-// site's root and under a sub-path. Deploys are in deploy.test.ts.
+// site's root and under a sub-path; and the first visit's bundle, asked for
+// by the page's answer. Deploys are in deploy.test.ts.
 import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -161,6 +162,32 @@ for (const build of BUILDS) {
       [],
       'icons in the precache',
     );
+    assert.deepEqual(pageErrors.flat(), []);
+    await context.close();
+  });
+
+  test(`${build.name}: the page's answer has its bundle on its way, and a first visit asks for it once, from there`, async () => {
+    const dir = build.dir();
+    const bundle = `${builtBasePath(dir)}/${relative(dir, bundleOf(dir)).split(sep).join('/')}`;
+    const site = await serveOn(dir);
+    const answer = await fetch(site.url);
+    assert.equal(answer.headers.get('link'), `<${bundle}>; rel=preload; as=script`);
+    const context = await browser.newContext({ viewport: PHONE });
+    const asked: string[] = [];
+    context.on('page', (page) =>
+      page.on('request', (r) => {
+        if (r.url().includes('/_expo/')) asked.push(new URL(r.url()).pathname);
+      }),
+    );
+    const page = await visit(context, site.url);
+    // One request, the preload's, which the page's own script then runs.
+    assert.deepEqual(asked, [bundle]);
+    const fetched = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('/_expo/'))
+        .map((e) => [new URL(e.name).pathname, e.initiatorType]),
+    );
+    assert.deepEqual(fetched, [[bundle, 'link']]);
     assert.deepEqual(pageErrors.flat(), []);
     await context.close();
   });

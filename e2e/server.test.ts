@@ -1,8 +1,9 @@
 // npm run serve (scripts/serve.mjs) as a host the game can trust: 404 for a
 // missing file unless a page is asked for, 405, 400, 304 revalidation, its
-// security headers, nothing outside the build, a rebuild served at once, a
-// fault in one answer never the end of the server; serve and play under a
-// build's own path, and one line when there is no build.
+// security headers, the build's own headers for the host (_headers), nothing
+// outside the build, a rebuild served at once, a fault in one answer never
+// the end of the server; serve and play under a build's own path, and one
+// line when there is no build.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -22,6 +23,7 @@ import { after, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { serve } from '../scripts/serve.mjs';
+import { parseHostHeaders, writeHostHeaders } from '../scripts/web/headers.mjs';
 import { copyProject } from '../scripts/setup.mjs';
 
 import { ROOT } from './support.ts';
@@ -141,7 +143,65 @@ for (const base of ['', '/games/quarlo']) {
       }
     }
   });
+
+  test(`${at}: the page carries the Link the build's _headers gives it, and _headers is not served`, async () => {
+    const dir = fixture(`host-headers${base.length}`, base);
+    writeHostHeaders(dir, { base, bundles: [`${base}/${BUNDLE}`] });
+    const url = await served(dir, base);
+    const link = async (path: string, headers = NAVIGATE) =>
+      (await raw(url, base + path, { headers })).headers.link;
+    const preload = `<${base}/${BUNDLE}>; rel=preload; as=script`;
+    assert.equal(await link('/'), preload);
+    assert.equal(await link('/index.html'), preload);
+    // Only the paths it names: not the files, nor a page asked for elsewhere.
+    assert.equal(await link(`/${BUNDLE}`, SUBRESOURCE), undefined);
+    assert.equal(await link('/some/page'), undefined);
+    assert.equal((await raw(url, `${base}/_headers`, { headers: SUBRESOURCE })).status, 404);
+    assert.equal((await raw(url, `${base}/_headers`, { headers: NAVIGATE })).status, 404);
+    // A rebuild names its own bundle, and the running server says so at once.
+    const next = BUNDLE.replace('0123', '45678');
+    writeHostHeaders(dir, { base, bundles: [`${base}/${next}`] });
+    assert.equal(await link('/'), `<${base}/${next}>; rel=preload; as=script`);
+  });
 }
+
+test('a _headers file is read for the exact paths it names, header by header', () => {
+  const cases: [string, string, [string, [string, string][]][]][] = [
+    ['one path', '/\n  Link: <a.js>; rel=preload\n', [['/', [['Link', '<a.js>; rel=preload']]]]],
+    [
+      'comments, blank lines and Windows line ends',
+      '# the page\r\n\r\n/index.html\r\n  # its bundle\r\n  Link: <a.js>\r\n',
+      [['/index.html', [['Link', '<a.js>']]]],
+    ],
+    [
+      'two values of one header, and a colon in a value',
+      '/\n  Link: <a.js>\n  Link: <b.js>\n  X-Note: at 12:00\n',
+      [
+        [
+          '/',
+          [
+            ['Link', '<a.js>'],
+            ['Link', '<b.js>'],
+            ['X-Note', 'at 12:00'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'wildcards and placeholders left out, with their headers',
+      '/*\n  X-All: yes\n/:name\n  X-Name: yes\n/\n  X-Page: yes\n',
+      [['/', [['X-Page', 'yes']]]],
+    ],
+    [
+      'a header before any path, and lines that are neither',
+      '  X-Early: no\nnot a path\n  X-Under: no\n/\n  no colon here\n  : no name\n',
+      [['/', []]],
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    assert.deepEqual([...parseHostHeaders(text)], expected, name);
+  }
+});
 
 test('every answer carries the security headers', async () => {
   const url = await served(fixture('headers', ''), '');

@@ -1,9 +1,10 @@
 // After `expo export`, the web build's own steps: the pre-rendered first
 // screen and the style sheets in index.html, the bundle's compile hint, the
 // web app manifest and its icons, the previous build's files kept, the page's
-// security policy, the service worker and, with web ads, ads.txt, all under
-// app.json's expo.experiments.baseUrl, as Expo's own URLs are. Node only, no
-// browser. Safe to run more than once, on a production or a development export.
+// security policy, its headers for the host (_headers), the service worker
+// and, with web ads, ads.txt, all under app.json's expo.experiments.baseUrl,
+// as Expo's own URLs are. Node only, no browser. Safe to run more than once,
+// on a production or a development export.
 // Usage: node scripts/postexport.mjs [dist] [--previous=<dir>]
 //   --previous: the build this one replaces, whose hashed files it keeps.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,8 @@ import { addCompileHint } from './web/bundle.mjs';
 import { carryOver } from './web/carry.mjs';
 import { withPolicy } from './web/csp.mjs';
 import { writeWebApp } from './web/manifest.mjs';
-import { buildPage } from './web/page.mjs';
+import { writeHostHeaders } from './web/headers.mjs';
+import { buildPage, startedBundles } from './web/page.mjs';
 import { bundlePrerender, runPrerender } from './web/prerender.mjs';
 import { inlineStyleSheets } from './web/styles.mjs';
 import { writeServiceWorker } from './web/worker.mjs';
@@ -47,6 +49,7 @@ try {
     webAds ? adSources() : {},
   );
   writeFileSync(indexFile, page);
+  writeHostHeaders(dist, { base: webApp.base, bundles: startedBundles(page) });
   if (webAds) writeAdsTxt(dist, webAds);
   const kept = carryOver(dist, previous);
   const worker = await writeServiceWorker(dist);

@@ -1,6 +1,6 @@
 // Serves the web export (dist/) on localhost, under the path it was built for.
 import { existsSync, readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +9,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { fail } from './setup.mjs';
 import { HOST_POLICY } from './web/csp.mjs';
+import { HEADERS_FILE, parseHostHeaders } from './web/headers.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -123,6 +124,22 @@ export async function serve(dir, { port = 0, host = '127.0.0.1', basePath = '' }
   };
   const answer = (res, status, headers = {}) =>
     res.writeHead(status, { ...SECURITY_HEADERS, ...headers }).end();
+  // The build's headers for its host (see web/headers.mjs), read again once the file changes.
+  let hostHeaders = { key: null, rules: new Map() };
+  const hostHeadersFor = async (pathname) => {
+    const file = join(root, HEADERS_FILE);
+    const info = await stat(file).catch(() => null);
+    const key = info ? `${info.size} ${info.mtimeMs}` : null;
+    if (key !== hostHeaders.key) {
+      const text = info ? await readFile(file, 'utf8').catch(() => '') : '';
+      hostHeaders = { key, rules: parseHostHeaders(text) };
+    }
+    const headers = {};
+    for (const [name, value] of hostHeaders.rules.get(pathname) ?? []) {
+      headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
+    }
+    return headers;
+  };
 
   const handle = async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -158,7 +175,13 @@ export async function serve(dir, { port = 0, host = '127.0.0.1', basePath = '' }
       answer(res, 403);
       return;
     }
-    let file = await openFile(path);
+    // The host's own file of headers is not part of the site.
+    if (decoded === `/${HEADERS_FILE}`) {
+      answer(res, 404);
+      return;
+    }
+    const [found, extra] = await Promise.all([openFile(path), hostHeadersFor(url.pathname)]);
+    let file = found;
     if (!file && isNavigation(req) && !HASHED.test(inside)) {
       file = await openFile(join(root, 'index.html'));
     }
@@ -167,16 +190,17 @@ export async function serve(dir, { port = 0, host = '127.0.0.1', basePath = '' }
       return;
     }
     try {
-      await send(req, res, file);
+      await send(req, res, file, extra);
     } finally {
       await file.handle.close().catch(() => undefined);
     }
   };
 
-  const send = async (req, res, file) => {
+  const send = async (req, res, file, extra) => {
     const { path, handle, info } = file;
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const headers = {
+      ...extra,
       'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),

@@ -10,8 +10,10 @@ const ROOT_END = '<!-- /root -->';
 // Runs in the page: asks for the bundles as the page is read, so the browser
 // compiles them while the pictures are still on their way; the game takes the
 // screen over only once it has been painted whole (see firstFrame.web.ts).
-// They are not preloaded: a preload in the head goes out ahead of the tile
-// pictures and holds one of the few connections the first frame needs.
+// The page's Link header has them on their way already where the host sends
+// it (see headers.mjs). They are not preloaded in the head: that goes out
+// ahead of the tile pictures and holds one of the few connections the first
+// frame needs.
 // A bundle that cannot start (gone after a deploy, or a page in its place)
 // reloads the page once, which then gets the build the host has now.
 function startBundles(urls) {
@@ -53,6 +55,14 @@ function startBundles(urls) {
   }
 }
 
+const STARTED = /\(function startBundles[\s\S]*?\}\)\((\[[^\]]*\])\);<\/script>/;
+
+/** The bundles a page built by buildPage starts, in order; none for any other page. */
+export function startedBundles(page) {
+  const started = STARTED.exec(page);
+  return started ? JSON.parse(started[1]) : [];
+}
+
 /** React adds a preload for every <img>; the head gets its own, in the order they matter. */
 function withoutImagePreloads(markup) {
   return markup.replace(/^(?:<link rel="preload" as="image"[^>]*>)+/, '');
@@ -86,9 +96,7 @@ export function buildPage(html, { prerendered, webApp, fonts, webAds = null }) {
   const first = page.indexOf(MARK);
   if (first !== -1) {
     const last = page.indexOf(MARK, first + MARK.length) + MARK.length;
-    const earlier = page.slice(first, last);
-    const started = /\(function startBundles[\s\S]*?\}\)\((\[[^\]]*\])\);<\/script>/.exec(earlier);
-    if (bundles.length === 0 && started) bundles = JSON.parse(started[1]);
+    if (bundles.length === 0) bundles = startedBundles(page.slice(first, last));
     page = page.slice(0, first) + page.slice(last);
   }
   // The bundles start from the page's own script instead (see startBundles).
