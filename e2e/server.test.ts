@@ -162,6 +162,9 @@ for (const base of ['', '/games/quarlo']) {
     const next = BUNDLE.replace('0123', '45678');
     writeHostHeaders(dir, { base, bundles: [`${base}/${next}`] });
     assert.equal(await link('/'), `<${base}/${next}>; rel=preload; as=script`);
+    // A page that starts no bundle names none.
+    writeHostHeaders(dir, { base, bundles: [] });
+    assert.equal(await link('/'), undefined);
   });
 }
 

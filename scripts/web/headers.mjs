@@ -9,23 +9,23 @@ import { join } from 'node:path';
 
 export const HEADERS_FILE = '_headers';
 
-/** The Link header that has the browser fetch `bundles` as scripts. */
-export const preloadLink = (bundles) =>
-  bundles.map((url) => `<${url}>; rel=preload; as=script`).join(', ');
-
-/** Writes dist/_headers: the page, at `base`/ and `base`/index.html, preloads `bundles`. */
+/**
+ * Writes dist/_headers: the page, at `base`/ and `base`/index.html, preloads
+ * `bundles`; with none, the file names no header at all.
+ */
 export function writeHostHeaders(dist, { base, bundles }) {
-  const rules = [`${base}/`, `${base}/index.html`].map(
-    (path) => `${path}\n  Link: ${preloadLink(bundles)}\n`,
-  );
+  const link = bundles.map((url) => `<${url}>; rel=preload; as=script`).join(', ');
+  const rules = link
+    ? [`${base}/`, `${base}/index.html`].map((path) => `${path}\n  Link: ${link}\n`)
+    : [];
   writeFileSync(join(dist, HEADERS_FILE), rules.join(''));
 }
 
 /**
  * The headers a _headers file gives each path, for the exact paths it names.
- * Its wildcards and placeholders are not read: the build writes none, and a
- * library for the format would be a host's build tool. Lines that are neither
- * a path nor "Name: value" under one are skipped.
+ * Its wildcards and placeholders are not read: the build writes none, and the
+ * format's only parsers are parts of the hosts' own build tools. Lines that
+ * are neither a path nor "Name: value" under one are skipped.
  */
 export function parseHostHeaders(text) {
   const rules = new Map();
