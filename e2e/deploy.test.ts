@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { filesIn } from '../scripts/setup.mjs';
 import { carryOver, OWN_FILES } from '../scripts/web/carry.mjs';
 import { withPolicy } from '../scripts/web/csp.mjs';
+import { HEADERS_FILE } from '../scripts/web/headers.mjs';
 import { writeServiceWorker } from '../scripts/web/worker.mjs';
 import {
   activeWorker,
@@ -77,6 +78,7 @@ async function nextBuild(previous: string, name: string): Promise<string> {
     writeFileSync(file, text + extra);
   };
   rewrite(join(dir, 'index.html'));
+  rewrite(join(dir, HEADERS_FILE));
   rewrite(bundleOf(dir), `\n// ${name}\n`);
   writeFileSync(join(dir, 'index.html'), withPolicy(readFileSync(join(dir, 'index.html'), 'utf8')));
   carryOver(dir, previous);
