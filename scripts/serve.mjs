@@ -124,21 +124,29 @@ export async function serve(dir, { port = 0, host = '127.0.0.1', basePath = '' }
   };
   const answer = (res, status, headers = {}) =>
     res.writeHead(status, { ...SECURITY_HEADERS, ...headers }).end();
-  // The build's headers for its host (see web/headers.mjs), read again once the file changes.
-  let hostHeaders = { key: null, rules: new Map() };
+  // The build's headers for its host (see web/headers.mjs), each path's
+  // merged once as the file is read, and read again once it changes.
+  let hostHeaders = { key: null, byPath: new Map() };
+  const readHostHeaders = (text) => {
+    const byPath = new Map();
+    for (const [path, pairs] of parseHostHeaders(text)) {
+      const headers = {};
+      for (const [name, value] of pairs) {
+        headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
+      }
+      byPath.set(path, headers);
+    }
+    return byPath;
+  };
   const hostHeadersFor = async (pathname) => {
     const file = join(root, HEADERS_FILE);
     const info = await stat(file).catch(() => null);
     const key = info ? `${info.size} ${info.mtimeMs}` : null;
     if (key !== hostHeaders.key) {
       const text = info ? await readFile(file, 'utf8').catch(() => '') : '';
-      hostHeaders = { key, rules: parseHostHeaders(text) };
+      hostHeaders = { key, byPath: readHostHeaders(text) };
     }
-    const headers = {};
-    for (const [name, value] of hostHeaders.rules.get(pathname) ?? []) {
-      headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
-    }
-    return headers;
+    return hostHeaders.byPath.get(pathname) ?? {};
   };
 
   const handle = async (req, res) => {
